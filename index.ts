@@ -1,0 +1,5 @@
+// App entry: the styling runtime and the app-wide objects exist before the
+// navigator loads any route file.
+import "./src/ui/unistyles";
+import "./src/core/startup";
+import "expo-router/entry";

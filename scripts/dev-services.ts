@@ -1,0 +1,4 @@
+import type { Service } from "../e2e/harness";
+
+/** Local services `npm run dev` starts before the web app, in order. */
+export const DEV_SERVICES: (() => Promise<Service>)[] = [];

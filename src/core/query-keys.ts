@@ -1,0 +1,32 @@
+// Every cached query is keyed here, so writers and readers cannot drift apart.
+export const queryKeys = {
+  profileAll: ["profile"] as const,
+  profile: (userId: string) => ["profile", userId] as const,
+  tradesAll: ["trades"] as const,
+  trades: (userId: string) => ["trades", userId] as const,
+  candles: (symbol: string, timeframe: string) => ["candles", symbol, timeframe] as const,
+  marketStats: (symbol: string) => ["marketStats", symbol] as const,
+  prices: (symbols: readonly string[]) => ["prices", [...symbols].sort()] as const,
+  monitorPrices: (symbols: readonly string[]) => ["monitorPrices", [...symbols].sort()] as const,
+  auctionListings: () => ["auctionListings"] as const,
+  myListings: (userId: string) => ["myListings", userId] as const,
+  leaderboard: () => ["leaderboard"] as const,
+  myRank: (signedIn: boolean) => ["myRank", signedIn] as const,
+  tournaments: () => ["tournaments"] as const,
+  tournamentRanking: (id: string) => ["tournamentRanking", id] as const,
+  appConfig: () => ["appConfig"] as const,
+};
+
+/** Poll intervals of the periodic work, in milliseconds. */
+export const POLL = {
+  marketMs: 15_000,
+  walletPricesMs: 15_000,
+  tradesMs: 15_000,
+  monitorMs: 10_000,
+  auctionMs: 30_000,
+  leaderboardMs: 60_000,
+  tournamentsMs: 60_000,
+  appConfigMs: 5 * 60_000,
+  panelFlushMs: 15_000,
+  installRetryMs: 2_000,
+} as const;

@@ -1,0 +1,5 @@
+import { TitledPage } from "@/ui/TitledPage";
+
+export default function HomeTab() {
+  return <TitledPage titleKey="nav.home" />;
+}
