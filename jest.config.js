@@ -15,7 +15,7 @@ module.exports = {
       moduleNameMapper: alias,
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       transformIgnorePatterns: [
-        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/react-native-skia|react-native-unistyles|react-native-nitro-modules|nitro-core|react-native-mmkv|@supabase/.*|@tanstack/.*|zustand|i18next|react-i18next))",
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/react-native-skia|react-native-unistyles|react-native-nitro-modules|nitro-core|react-native-mmkv|standard-navigation|@supabase/.*|@tanstack/.*|zustand|i18next|react-i18next))",
       ],
     },
     {

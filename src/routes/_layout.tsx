@@ -6,17 +6,11 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useUnistyles } from "react-native-unistyles";
 import { QueryClientProvider } from "@tanstack/react-query";
 
-import { useAuthStore, type AuthStatus } from "@/core/auth/auth-store";
+import { useAuthStore } from "@/core/auth/auth-store";
 import { queryClient } from "@/core/query-client";
+import { shouldRedirectToSignIn, SIGN_IN_PATH } from "@/core/sign-in-redirect";
 import { useSettingsStore } from "@/features/settings/settings-store";
 import { AnimatedSplashOverlay } from "@/ui/AnimatedSplashOverlay";
-
-export const SIGN_IN_PATH = "/auth/sign-in";
-
-/** A player who has never finished the sign-in screen is sent there once the session read says "no session". */
-export function shouldRedirectToSignIn(status: AuthStatus, onboarded: boolean): boolean {
-  return status === "unauthenticated" && !onboarded;
-}
 
 function useSignInRedirect() {
   const router = useRouter();
