@@ -7,7 +7,8 @@ export const queryKeys = {
   candles: (symbol: string, timeframe: string) => ["candles", symbol, timeframe] as const,
   marketStats: (symbol: string) => ["marketStats", symbol] as const,
   prices: (symbols: readonly string[]) => ["prices", [...symbols].sort()] as const,
-  monitorPrices: (symbols: readonly string[]) => ["monitorPrices", [...symbols].sort()] as const,
+  // Kept in the order given: the monitor requests the symbols in that order.
+  monitorPrices: (symbols: readonly string[]) => ["monitorPrices", [...symbols]] as const,
   auctionListings: () => ["auctionListings"] as const,
   myListings: (userId: string) => ["myListings", userId] as const,
   leaderboard: () => ["leaderboard"] as const,

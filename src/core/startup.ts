@@ -7,7 +7,8 @@ import "@/ui/AnimatedSplashOverlay";
 import "./storage";
 // 4. The game rule tables.
 import "@/domain";
-// 5. Translation tables and the language map. (mount point: locales)
+// 5. Translation tables and the language map.
+import "@/locales";
 // 6. The single query cache.
 import "./query-client";
 // 7. The analytics fan-out with no provider. (mount point: analytics)
@@ -24,4 +25,7 @@ import "./auth/auth-store";
 import "@/features/settings/settings-store";
 // 16. The market-data client. (mount point: market data)
 // 17. Guest wallet, then the guest trading store. (mount point: wallet, trading store)
-// 18. Last: the language. (mount point: initI18n)
+// 18. Last: the language.
+import { initI18n } from "./i18n";
+
+initI18n();

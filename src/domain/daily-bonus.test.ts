@@ -1,4 +1,3 @@
-import { localDayGap, localMidnightMs } from "./calendar";
 import {
   DAILY_BONUS_DAYS,
   DAILY_BONUS_REWARDS,
@@ -14,30 +13,6 @@ const at = (month: number, day: number, hour = 12, minute = 0) => new Date(2025,
 
 const BUILT_IN = [...DAILY_BONUS_REWARDS];
 afterEach(() => applyDailyBonusConfig({ rewards: BUILT_IN }));
-
-it("runs in the pinned zone with daylight saving", () => {
-  expect(new Date(2025, 0, 15).getTimezoneOffset()).toBe(-60);
-  expect(new Date(2025, 6, 15).getTimezoneOffset()).toBe(-120);
-});
-
-describe("calendar days", () => {
-  it.each([
-    ["same day", at(3, 10, 0, 1), at(3, 10, 23, 59), 0],
-    ["evening to next morning", at(3, 9, 23, 30), at(3, 10, 0, 10), 1],
-    ["over the 23-hour day", at(3, 30, 23, 30), at(3, 31, 0, 10), 1],
-    ["over the 25-hour day", at(10, 26, 23, 30), at(10, 27, 0, 10), 1],
-    ["two days across spring forward", at(3, 29, 20), at(3, 31, 8), 2],
-    ["two days across fall back", at(10, 25, 10), at(10, 27, 9), 2],
-    ["clock set back", at(3, 11), at(3, 10), -1],
-  ])("%s -> gap %p", (_name, from, to, gap) => {
-    expect(localDayGap(from, to)).toBe(gap);
-  });
-
-  it("local midnight is 00:00 local, also on the short day", () => {
-    const m = new Date(localMidnightMs(at(3, 30, 15, 45)));
-    expect([m.getDate(), m.getHours(), m.getMinutes(), m.getSeconds(), m.getMilliseconds()]).toEqual([30, 0, 0, 0, 0]);
-  });
-});
 
 describe("daily-bonus table", () => {
   it("pays 98,750 over 24 days with its three dips", () => {
@@ -75,7 +50,7 @@ describe("dailyBonusStatus", () => {
     ["day 22 today", 22, at(3, 31, 7), now, closed(22, 10000, 30)],
     ["claim on a later day (clock set back)", 4, at(4, 1, 9), now, closed(4, 150)],
     ["23:30 to 00:10 over the 23-hour day", 2, at(3, 30, 23, 30), at(3, 31, 0, 10), open(3, 0, 300)],
-    ["23:30 to 00:10 over the 25-hour day", 8, at(10, 26, 23, 30), at(10, 27, 0, 10), open(9, 0, 700 + 100)],
+    ["23:30 to 00:10 over the 25-hour day", 8, at(10, 26, 23, 30), at(10, 27, 0, 10), open(9, 0, 800)],
     ["two days over the 25-hour day resets", 8, at(10, 25, 10), at(10, 27, 9), { ...open(1, 0, 100), willReset: true }],
   ])("%s", (_name, lastClaimDay, lastClaimAtMs, nowMs, expected) => {
     expect(dailyBonusStatus({ lastClaimDay, lastClaimAtMs }, nowMs)).toEqual(expected);

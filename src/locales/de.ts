@@ -212,7 +212,7 @@ const de: TranslationTable = {
       milestone: "Belohnungslevel: {{n}}",
       leverage: "Hebel x{{n}}",
       risk: "Liquidationen: {{n}}",
-      games: "Gespielte Spiele: {{n}}",
+      games: "Ausprobierte Spiele: {{n}}",
       rank: "Rang: TOP-{{n}}",
     },
   },

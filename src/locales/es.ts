@@ -183,7 +183,7 @@ const es: TranslationTable = {
     auto: {
       tp: "¡Take profit alcanzado!",
       sl: "¡Stop loss alcanzado!",
-      liquidation: "¡Posición liquidada!",
+      liquidation: "Posición liquidada",
     },
     err: {
       amount: "Introduce un importe válido",

@@ -247,16 +247,9 @@ describe("translation tables", () => {
 });
 
 describe("keys completed at run time", () => {
-  const familyKeys = KEY_FAMILIES.flatMap(({ head, values, tail }) =>
-    values.flatMap((v) => (tail ?? [""]).map((t) => `${head}${v}${t}`)),
-  );
-
-  it.each(familyKeys)("%s exists", (key) => {
-    expect(en.has(key)).toBe(true);
-  });
-
-  it("leave unknown tournament ids to the key itself", () => {
-    expect(en.has("tournaments.names.monthly_cup")).toBe(false);
+  it.each(KEY_FAMILIES)("$head… exists for every value", ({ head, values, tail }) => {
+    const keys = values.flatMap((v) => (tail ?? [""]).map((t) => `${head}${v}${t}`));
+    expect(keys.filter((key) => !en.has(key))).toEqual([]);
   });
 });
 

@@ -222,7 +222,7 @@ const pt: TranslationTable = {
     unequip: "Remover",
     bought: "Comprado",
     insufficient: "Saldo insuficiente",
-    alreadyOwned: "Você já tem",
+    alreadyOwned: "Você já tem este item",
     types: {
       frame: "Moldura",
       flag: "Bandeira",

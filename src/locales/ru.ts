@@ -65,7 +65,7 @@ const ru: TranslationTable = {
   pro: {
     simple: "Простой",
     pro: "Pro",
-    unlocked: "Pro открыт",
+    unlocked: "Режим Pro открыт",
     lockTitle: "Режим Pro",
     lockDesc: "SMA, EMA и RSI на графике. Доступно с Premium, при балансе ≥ {{amount}} или за просмотр рекламы.",
     watchAd: "Смотреть рекламу",
@@ -212,7 +212,7 @@ const ru: TranslationTable = {
       milestone: "Уровень наград: {{n}}",
       leverage: "Плечо x{{n}}",
       risk: "Ликвидаций: {{n}}",
-      games: "Сыграно игр: {{n}}",
+      games: "Опробовано игр: {{n}}",
       rank: "Место: ТОП-{{n}}",
     },
   },

@@ -11,6 +11,7 @@ import { queryClient } from "@/core/query-client";
 import { shouldRedirectToSignIn, SIGN_IN_PATH } from "@/core/sign-in-redirect";
 import { useSettingsStore } from "@/features/settings/settings-store";
 import { AnimatedSplashOverlay } from "@/ui/AnimatedSplashOverlay";
+import { ToastHost } from "@/ui/toast";
 
 function useSignInRedirect() {
   const router = useRouter();
@@ -63,6 +64,7 @@ export default function RootLayout() {
             <AnimatedSplashOverlay />
             <RootStack />
             {/* mount point: outside "/auth" paths, <ZolviFab /> then <ZolviChat /> */}
+            <ToastHost />
           </ThemeProvider>
         </QueryClientProvider>
       </SafeAreaProvider>

@@ -1,0 +1,233 @@
+// The local stand-in for the Supabase project: one Node HTTP server answering
+// the auth, REST, RPC and edge-function calls supabase-js makes, over PGlite or
+// a real PostgreSQL that runs the project's own migrations.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Readable } from "node:stream";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
+
+import { handleAuth, type AuthContext } from "./auth";
+import { loadCatalogue, type Catalogue } from "./catalogue";
+import { openPglite, openPostgres, type Database } from "./db";
+import { createDevIdentityIssuer, handleDevIdentityToken, type DevIdentityIssuer } from "./dev-identity";
+import { FUNCTION_HANDLERS, type FunctionRegistry } from "./functions";
+import { apiError, corsHeaders, header, isBodyTooLarge, json, readBody, send, type Reply } from "./http";
+import { looksLikeJwt, verifyHs256 } from "./jwt";
+import { migrate } from "./migrate";
+import { handleRpc, handleTable, resolveSchema, type Caller } from "./rest";
+import type { BackendSettings } from "./settings";
+
+/** The schemas the REST API exposes, as in supabase/config.toml ("public" first: the default). */
+export const EXPOSED_SCHEMAS = ["public", "panel"];
+
+export type RunningBackend = {
+  url: string;
+  port: number;
+  settings: BackendSettings;
+  db: Database;
+  devIssuer: DevIdentityIssuer | null;
+  /** Base URL of the development identity issuer, when it is on. */
+  devIdentityUrl: string | null;
+  close: () => Promise<void>;
+};
+
+export type BackendOptions = { functions?: FunctionRegistry };
+
+type Ctx = {
+  settings: BackendSettings;
+  db: Database;
+  catalogue: Catalogue;
+  auth: AuthContext;
+  devIssuer: DevIdentityIssuer | null;
+  functions: FunctionRegistry;
+};
+
+type CallerResult = { ok: true; caller: Caller } | { ok: false; reply: Reply };
+
+function unauthorized(message: string, code = "PGRST301"): Reply {
+  return apiError(401, code, message);
+}
+
+/** The API gateway's check: a valid publishable key, then the bearer's role. */
+function resolveCaller(ctx: Ctx, req: IncomingMessage, query: URLSearchParams): CallerResult {
+  const apikey = header(req, "apikey") ?? query.get("apikey") ?? undefined;
+  if (!apikey) {
+    return { ok: false, reply: json(401, { message: "No API key found in request", hint: "No `apikey` request header or url param was found." }) };
+  }
+  if (apikey !== ctx.settings.publishableKey) {
+    return { ok: false, reply: json(401, { message: "Invalid API key", hint: "Double check the provided API key." }) };
+  }
+  const m = /^Bearer\s+(\S+)$/i.exec(header(req, "authorization") ?? "");
+  if (!m || m[1] === ctx.settings.publishableKey) return { ok: true, caller: { role: "anon", claims: { role: "anon" } } };
+  if (!looksLikeJwt(m[1])) return { ok: false, reply: unauthorized("Invalid JWT: malformed") };
+  const v = verifyHs256(m[1], ctx.settings.jwtSecret);
+  if (!v.ok) return { ok: false, reply: unauthorized(`JWT ${v.reason}`, v.reason === "token has expired" ? "PGRST303" : "PGRST301") };
+  const role = v.claims.role;
+  if (role !== "authenticated" && role !== "anon") return { ok: false, reply: unauthorized("JWT role is not allowed") };
+  return { ok: true, caller: { role, claims: v.claims } };
+}
+
+async function callFunction(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL, name: string, body: Buffer): Promise<Reply | null> {
+  const handler = Object.prototype.hasOwnProperty.call(ctx.functions, name) ? ctx.functions[name] : undefined;
+  if (!handler) return json(404, { code: "NOT_FOUND", message: "Requested function was not found" });
+  const caller = resolveCaller(ctx, req, url.searchParams);
+  if (!caller.ok) return caller.reply;
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(", ") : v);
+  }
+  const method = req.method ?? "GET";
+  const request = new Request(url, { method, headers, body: method === "GET" || method === "HEAD" ? undefined : body });
+  let response: Response;
+  try {
+    response = await handler(request);
+  } catch (e) {
+    console.error(`backend: function ${name} failed`, e);
+    return json(500, { code: "FUNCTION_ERROR", message: "The function failed" });
+  }
+  const out: Record<string, string> = {};
+  response.headers.forEach((v, k) => {
+    out[k] = v;
+  });
+  res.writeHead(response.status, { ...out, ...corsHeaders(req) });
+  // Streamed through as it comes, so a streaming reply stays one.
+  if (response.body) {
+    await new Promise<void>((resolve, reject) => {
+      Readable.fromWeb(response.body as NodeReadableStream).on("error", reject).pipe(res).on("finish", resolve);
+    });
+  } else {
+    res.end();
+  }
+  return null;
+}
+
+async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Reply | null> {
+  const method = req.method ?? "GET";
+  const url = new URL(req.url ?? "/", "http://localhost");
+  const path = url.pathname;
+  if (method === "OPTIONS") return { status: 204 };
+
+  let body: Buffer;
+  try {
+    body = await readBody(req);
+  } catch (e) {
+    if (isBodyTooLarge(e)) return apiError(413, "PGRST413", "Request body is too large");
+    throw e;
+  }
+
+  if (path === "/dev-identity/token") {
+    if (!ctx.devIssuer) return json(404, { message: "The development identity issuer is off" });
+    return handleDevIdentityToken(ctx.devIssuer, method, body);
+  }
+
+  if (path.startsWith("/auth/v1/")) {
+    const caller = resolveCaller(ctx, req, url.searchParams);
+    if (!caller.ok) return caller.reply;
+    return handleAuth(ctx.auth, {
+      method,
+      path: path.slice("/auth/v1".length),
+      query: url.searchParams,
+      authorization: header(req, "authorization"),
+      body,
+    });
+  }
+
+  const fn = /^\/functions\/v1\/([^/]+)\/?$/.exec(path);
+  if (fn) return callFunction(ctx, req, res, url, decodeURIComponent(fn[1]), body);
+
+  const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path);
+  const table = rpc ? null : /^\/rest\/v1\/([^/]+)$/.exec(path);
+  if (rpc || table) {
+    const caller = resolveCaller(ctx, req, url.searchParams);
+    if (!caller.ok) return caller.reply;
+    const rest = { db: ctx.db, catalogue: ctx.catalogue };
+    if (rpc) {
+      if (method !== "POST") return apiError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
+      const schema = resolveSchema(ctx.catalogue, header(req, "content-profile"));
+      if (!schema.ok) return schema.reply;
+      return handleRpc(rest, { schema: schema.schema, name: decodeURIComponent(rpc[1]), body, caller: caller.caller });
+    }
+    const profile = method === "GET" || method === "HEAD" ? header(req, "accept-profile") : header(req, "content-profile");
+    const schema = resolveSchema(ctx.catalogue, profile);
+    if (!schema.ok) return schema.reply;
+    return handleTable(rest, {
+      method,
+      schema: schema.schema,
+      name: decodeURIComponent((table as RegExpExecArray)[1]),
+      query: url.searchParams,
+      accept: header(req, "accept"),
+      prefer: header(req, "prefer"),
+      body,
+      caller: caller.caller,
+    });
+  }
+
+  return json(404, { message: `No route for ${method} ${path}` });
+}
+
+export async function startBackendServer(settings: BackendSettings, options: BackendOptions = {}): Promise<RunningBackend> {
+  const db = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, settings.dbPoolMax)
+    : await openPglite(settings.dataDir);
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  const catalogue = await loadCatalogue(db, EXPOSED_SCHEMAS);
+  const devIssuer = settings.devIdentity ? createDevIdentityIssuer(settings.googleClientId) : null;
+  let baseUrl = "";
+  const ctx: Ctx = {
+    settings,
+    db,
+    catalogue,
+    devIssuer,
+    functions: options.functions ?? FUNCTION_HANDLERS,
+    auth: {
+      db,
+      jwtSecret: settings.jwtSecret,
+      jwtExpirySeconds: settings.jwtExpirySeconds,
+      issuer: () => `${baseUrl}/auth/v1`,
+      devIssuer,
+    },
+  };
+
+  const server = createServer((req, res) => {
+    route(ctx, req, res)
+      .then((reply) => {
+        if (reply) send(req, res, reply);
+      })
+      .catch((e: unknown) => {
+        console.error("backend: request failed", e);
+        if (!res.headersSent) send(req, res, apiError(500, "PGRST000", "Internal server error"));
+        else res.end();
+      });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  baseUrl = `http://${host}:${port}`;
+
+  let closed = false;
+  return {
+    url: baseUrl,
+    port,
+    settings,
+    db,
+    devIssuer,
+    devIdentityUrl: devIssuer ? `${baseUrl}/dev-identity` : null,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,10 @@
+export { UpdateGate } from "./UpdateGate";
+export {
+  fetchAppConfig,
+  isGateShown,
+  isOpenableUpdateUrl,
+  mapAppConfig,
+  openUpdateUrl,
+  useAppConfig,
+  type AppConfig,
+} from "./app-config";

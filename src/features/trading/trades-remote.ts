@@ -1,0 +1,153 @@
+// The trade record shared by every trading screen, its mapping from a backend
+// `trades` row, and the backend calls that read and change trades.
+import { requireSupabase } from "@/core/supabase";
+import { TradeStatus, TradeType } from "@/domain";
+
+/** Opaque: sent back exactly as the row gave it. */
+export type PositionId = string | number;
+
+export type Position = {
+  id: PositionId;
+  symbol: string;
+  baseCurrency: string;
+  type: TradeType;
+  marginUsd: number;
+  multiplier: number;
+  entryPrice: number;
+  takeProfit: number | null;
+  stopLoss: number | null;
+  status: TradeStatus;
+  /** Epoch ms. */
+  openedAt: number;
+  closePrice: number | null;
+  closedAt: number | null;
+  realizedPnlUsd: number | null;
+};
+
+/** A new order as the order sheet builds it. */
+export type OrderInput = {
+  symbol: string;
+  baseCurrency: string;
+  type: TradeType;
+  marginUsd: number;
+  multiplier: number;
+  entryPrice: number;
+  takeProfit: number | null;
+  stopLoss: number | null;
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+function rowError(column: string, problem: string): Error {
+  return new Error(`Trade row column ${column} ${problem}`);
+}
+
+/** Postgres numerics arrive as JSON numbers or as decimal text. */
+function num(row: Record<string, unknown>, column: string): number {
+  const v = row[column];
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw rowError(column, "is not a number");
+  return n;
+}
+
+function optNum(row: Record<string, unknown>, column: string): number | null {
+  return row[column] == null ? null : num(row, column);
+}
+
+function time(row: Record<string, unknown>, column: string): number {
+  const v = row[column];
+  const ms = typeof v === "string" ? Date.parse(v) : NaN;
+  if (!Number.isFinite(ms)) throw rowError(column, "is not a time");
+  return ms;
+}
+
+function optTime(row: Record<string, unknown>, column: string): number | null {
+  return row[column] == null ? null : time(row, column);
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+export function mapTrade(row: unknown): Position {
+  if (!isRecord(row)) throw new Error("Trade row is not an object");
+  const id = row.id;
+  if (typeof id !== "string" && typeof id !== "number") throw rowError("id", "is missing");
+  const multiplier = row.multiplier;
+  if (typeof multiplier !== "number" || !Number.isFinite(multiplier)) throw rowError("multiplier", "is not a number");
+  const status =
+    row.status === TradeStatus.Closed || row.status === TradeStatus.Liquidated ? row.status : TradeStatus.Open;
+  return {
+    id,
+    symbol: text(row.symbol),
+    baseCurrency: text(row.base_currency),
+    type: row.type === TradeType.Sell ? TradeType.Sell : TradeType.Buy,
+    marginUsd: num(row, "margin_usd"),
+    multiplier,
+    entryPrice: num(row, "entry_price"),
+    takeProfit: optNum(row, "take_profit"),
+    stopLoss: optNum(row, "stop_loss"),
+    status,
+    openedAt: time(row, "opened_at"),
+    closePrice: optNum(row, "close_price"),
+    closedAt: optTime(row, "closed_at"),
+    realizedPnlUsd: optNum(row, "realized_pnl_usd"),
+  };
+}
+
+/** The one row an RPC created or changed; a reply without one fails the call. */
+function returnedTrade(rpc: string, data: unknown): Position {
+  const row = Array.isArray(data) ? data[0] : data;
+  if (!isRecord(row)) throw new Error(`${rpc} returned no trade`);
+  return mapTrade(row);
+}
+
+/** The player's trades, newest first. */
+export async function fetchMyTrades(userId: string): Promise<Position[]> {
+  const { data, error } = await requireSupabase()
+    .from("trades")
+    .select("*")
+    .eq("user_id", userId)
+    .order("opened_at", { ascending: false });
+  if (error) throw error;
+  return ((data ?? []) as unknown[]).map(mapTrade);
+}
+
+export async function openTradeRemote(order: OrderInput): Promise<Position> {
+  const { data, error } = await requireSupabase().rpc("open_trade", {
+    p_symbol: order.symbol,
+    p_base: order.baseCurrency,
+    p_type: order.type,
+    p_margin: order.marginUsd,
+    p_multiplier: order.multiplier,
+    p_entry: order.entryPrice,
+    p_tp: order.takeProfit ?? null,
+    p_sl: order.stopLoss ?? null,
+  });
+  if (error) throw error;
+  return returnedTrade("open_trade", data);
+}
+
+export async function closeTradeRemote(
+  id: PositionId,
+  closePrice: number,
+  status: TradeStatus = TradeStatus.Closed,
+): Promise<Position> {
+  const { data, error } = await requireSupabase().rpc("close_trade", { p_id: id, p_close: closePrice, p_status: status });
+  if (error) throw error;
+  return returnedTrade("close_trade", data);
+}
+
+/** Null for a level removes it; both are always sent. */
+export async function updateTradeTpSlRemote(
+  id: PositionId,
+  takeProfit: number | null,
+  stopLoss: number | null,
+): Promise<Position> {
+  const { data, error } = await requireSupabase().rpc("update_trade_tpsl", {
+    p_id: id,
+    p_tp: takeProfit ?? null,
+    p_sl: stopLoss ?? null,
+  });
+  if (error) throw error;
+  return returnedTrade("update_trade_tpsl", data);
+}
