@@ -1,7 +1,9 @@
 import type { Service } from "./harness";
 
+import { panelService } from "../server/panel/service";
+
 /**
  * Local services started for the browser journeys, in order. Each starter
  * returns the settings the web build needs to reach it.
  */
-export const SERVICE_STARTERS: (() => Promise<Service>)[] = [];
+export const SERVICE_STARTERS: (() => Promise<Service>)[] = [panelService];

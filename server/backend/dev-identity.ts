@@ -1,8 +1,8 @@
 // Development identity issuer: Google cannot be reached here, so in
 // development mode the stand-in signs Google-shaped id tokens itself, with a
-// key pair made at start-up (nothing to configure, nothing to leak), and its
-// id_token grant verifies them with the public half.
-import { createHash, generateKeyPairSync, randomUUID, type KeyObject } from "node:crypto";
+// key pair made at start-up (or a given private key), and its id_token grant
+// verifies them with the public half.
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomUUID, type KeyObject } from "node:crypto";
 
 import { isRecord, signRs256, verifyRs256, type JwtClaims } from "./jwt";
 import { json, parseJson, type Reply } from "./http";
@@ -25,8 +25,10 @@ export function devSubject(email: string): string {
   return `1${(BigInt(`0x${digest.slice(0, 24)}`) % 10n ** 20n).toString().padStart(20, "0")}`;
 }
 
-export function createDevIdentityIssuer(audience: string): DevIdentityIssuer {
-  const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+export function createDevIdentityIssuer(audience: string, privateKeyPem: string | null = null): DevIdentityIssuer {
+  const pair = privateKeyPem ? null : generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const privateKey = pair ? pair.privateKey : createPrivateKey(privateKeyPem as string);
+  const publicKey = pair ? pair.publicKey : createPublicKey(privateKey);
   const kid = randomUUID();
   return {
     audience,

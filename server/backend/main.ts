@@ -36,6 +36,10 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  // Started by test helpers: stop when the parent closes our stdin (or dies).
+  if (process.env.BACKEND_EXIT_WITH_PARENT === "1") {
+    process.stdin.on("end", stop).on("close", stop).resume();
+  }
 }
 
 main().catch((e: unknown) => {

@@ -33,7 +33,7 @@ export type RunningBackend = {
 
 export type BackendOptions = { functions?: FunctionRegistry };
 
-type Ctx = {
+export type Ctx = {
   settings: BackendSettings;
   db: Database;
   catalogue: Catalogue;
@@ -49,35 +49,47 @@ function unauthorized(message: string, code = "PGRST301"): Reply {
 }
 
 /** The API gateway's check: a valid publishable key, then the bearer's role. */
-function resolveCaller(ctx: Ctx, req: IncomingMessage, query: URLSearchParams): CallerResult {
+export function resolveCaller(settings: Pick<BackendSettings, "publishableKey" | "jwtSecret">, req: IncomingMessage, query: URLSearchParams): CallerResult {
   const apikey = header(req, "apikey") ?? query.get("apikey") ?? undefined;
   if (!apikey) {
     return { ok: false, reply: json(401, { message: "No API key found in request", hint: "No `apikey` request header or url param was found." }) };
   }
-  if (apikey !== ctx.settings.publishableKey) {
+  if (apikey !== settings.publishableKey) {
     return { ok: false, reply: json(401, { message: "Invalid API key", hint: "Double check the provided API key." }) };
   }
   const m = /^Bearer\s+(\S+)$/i.exec(header(req, "authorization") ?? "");
-  if (!m || m[1] === ctx.settings.publishableKey) return { ok: true, caller: { role: "anon", claims: { role: "anon" } } };
+  if (!m || m[1] === settings.publishableKey) return { ok: true, caller: { role: "anon", claims: { role: "anon" } } };
   if (!looksLikeJwt(m[1])) return { ok: false, reply: unauthorized("Invalid JWT: malformed") };
-  const v = verifyHs256(m[1], ctx.settings.jwtSecret);
+  const v = verifyHs256(m[1], settings.jwtSecret);
   if (!v.ok) return { ok: false, reply: unauthorized(`JWT ${v.reason}`, v.reason === "token has expired" ? "PGRST303" : "PGRST301") };
   const role = v.claims.role;
   if (role !== "authenticated" && role !== "anon") return { ok: false, reply: unauthorized("JWT role is not allowed") };
   return { ok: true, caller: { role, claims: v.claims } };
 }
 
-async function callFunction(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL, name: string, body: Buffer): Promise<Reply | null> {
+/**
+ * /functions/v1/<name>: the gateway's key check, then the handler with the
+ * request as it came; the reply is streamed back with CORS headers added.
+ * Returns null once it has answered itself.
+ */
+export async function callFunction(
+  ctx: Pick<Ctx, "settings" | "functions">,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  name: string,
+  body: Buffer,
+): Promise<Reply | null> {
   const handler = Object.prototype.hasOwnProperty.call(ctx.functions, name) ? ctx.functions[name] : undefined;
   if (!handler) return json(404, { code: "NOT_FOUND", message: "Requested function was not found" });
-  const caller = resolveCaller(ctx, req, url.searchParams);
+  const caller = resolveCaller(ctx.settings, req, url.searchParams);
   if (!caller.ok) return caller.reply;
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(", ") : v);
   }
   const method = req.method ?? "GET";
-  const request = new Request(url, { method, headers, body: method === "GET" || method === "HEAD" ? undefined : body });
+  const request = new Request(url, { method, headers, body: method === "GET" || method === "HEAD" ? undefined : new Uint8Array(body) });
   let response: Response;
   try {
     response = await handler(request);
@@ -121,7 +133,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
   }
 
   if (path.startsWith("/auth/v1/")) {
-    const caller = resolveCaller(ctx, req, url.searchParams);
+    const caller = resolveCaller(ctx.settings, req, url.searchParams);
     if (!caller.ok) return caller.reply;
     return handleAuth(ctx.auth, {
       method,
@@ -138,7 +150,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
   const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path);
   const table = rpc ? null : /^\/rest\/v1\/([^/]+)$/.exec(path);
   if (rpc || table) {
-    const caller = resolveCaller(ctx, req, url.searchParams);
+    const caller = resolveCaller(ctx.settings, req, url.searchParams);
     if (!caller.ok) return caller.reply;
     const rest = { db: ctx.db, catalogue: ctx.catalogue };
     if (rpc) {
@@ -176,7 +188,7 @@ export async function startBackendServer(settings: BackendSettings, options: Bac
     throw e;
   }
   const catalogue = await loadCatalogue(db, EXPOSED_SCHEMAS);
-  const devIssuer = settings.devIdentity ? createDevIdentityIssuer(settings.googleClientId) : null;
+  const devIssuer = settings.devIdentity ? createDevIdentityIssuer(settings.googleClientId, settings.devIdentityKey) : null;
   let baseUrl = "";
   const ctx: Ctx = {
     settings,

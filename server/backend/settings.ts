@@ -25,6 +25,8 @@ export type BackendSettings = {
   googleClientId: string;
   /** Development identity issuer (signs Google-shaped id tokens). */
   devIdentity: boolean;
+  /** PEM of the issuer's RSA private key; none makes a fresh key pair at start. */
+  devIdentityKey: string | null;
 };
 
 type Env = Record<string, string | undefined>;
@@ -64,5 +66,6 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     googleClientId:
       text(env.BACKEND_GOOGLE_CLIENT_ID) || text(env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID) || DEV_GOOGLE_CLIENT_ID,
     devIdentity,
+    devIdentityKey: text(env.BACKEND_DEV_IDENTITY_KEY) || null,
   };
 }

@@ -11,20 +11,26 @@ import "@/domain";
 import "@/locales";
 // 6. The single query cache.
 import "./query-client";
-// 7. The analytics fan-out with no provider. (mount point: analytics)
+// 7. The analytics fan-out with no provider.
+import "./analytics/analytics";
 // 8. Build-time settings.
 import "./env";
-// 9-10. Cached AppMetrica ids; partner-panel retry counter and session id. (mount point: analytics sinks)
+// 9-10. Cached AppMetrica ids; partner-panel retry counter and session id.
+import "./analytics/appmetrica-ids";
+import "./analytics/panel";
 // 11. The backend client, when configured.
 import "./supabase";
-// 12. Google sign-in, present but not yet configured. (mount point: google sign-in)
+// 12. Google sign-in, present but not yet configured.
+import "./auth/google-signin";
 // 13. Authentication state, "loading".
 import "./auth/auth-store";
-// 14. The assistant's chat state. (mount point: assistant)
+// 14. The assistant's chat state.
+import "@/features/assistant/zolvi-store";
 // 15. Settings, restored from the device store.
 import "@/features/settings/settings-store";
 // 16. The market-data client. (mount point: market data)
-// 17. Guest wallet, then the guest trading store. (mount point: wallet, trading store)
+// 17. Guest wallet, then the guest trading store. (mount point: trading store)
+import "./wallet";
 // 18. Last: the language.
 import { initI18n } from "./i18n";
 

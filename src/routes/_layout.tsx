@@ -6,9 +6,16 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useUnistyles } from "react-native-unistyles";
 import { QueryClientProvider } from "@tanstack/react-query";
 
+import { analytics } from "@/core/analytics/analytics";
+import { AnalyticsIdentity } from "@/core/analytics/AnalyticsIdentity";
+import { initAnalytics } from "@/core/analytics/appmetrica-provider";
+import { initPanelSink, maybeReportInstall } from "@/core/analytics/panel";
+import { useAuthBootstrap } from "@/core/auth/auth";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { queryClient } from "@/core/query-client";
 import { shouldRedirectToSignIn, SIGN_IN_PATH } from "@/core/sign-in-redirect";
+import { ZolviChat } from "@/features/assistant/ZolviChat";
+import { ZolviFab } from "@/features/assistant/ZolviFab";
 import { useSettingsStore } from "@/features/settings/settings-store";
 import { AnimatedSplashOverlay } from "@/ui/AnimatedSplashOverlay";
 import { ToastHost } from "@/ui/toast";
@@ -23,10 +30,18 @@ function useSignInRedirect() {
   }, [navigationReady, status, onboarded, router]);
 }
 
+/** Starts the analytics sinks once; each does nothing without its settings. */
+function useAnalyticsStart() {
+  useEffect(() => {
+    initAnalytics();
+    initPanelSink();
+    maybeReportInstall();
+  }, []);
+}
+
 function useScreenTracking(path: string) {
   useEffect(() => {
-    // mount point: screen views (analytics.screen(path)), after the analytics start
-    void path;
+    analytics.screen(path);
   }, [path]);
 }
 
@@ -50,20 +65,28 @@ function RootStack() {
 export default function RootLayout() {
   const scheme = useColorScheme();
   const path = usePathname();
-  // mount point: useThemeSync(), useAuthBootstrap(), useRemoteConfig() — in this order, before the redirect
+  // mount point: useThemeSync() — before the authentication bootstrap
+  useAuthBootstrap();
+  // mount point: useRemoteConfig() — after the authentication bootstrap, before the redirect
   useSignInRedirect();
-  // mount point: once on mount, initAnalytics(), initPanelSink(), maybeReportInstall()
+  useAnalyticsStart();
   useScreenTracking(path);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          {/* mount point: <PositionMonitor />, <UpdateGate />, <AnalyticsIdentity /> — headless, in this order */}
+          {/* mount point: <PositionMonitor />, <UpdateGate /> — headless, in this order, before AnalyticsIdentity */}
+          <AnalyticsIdentity />
           <ThemeProvider value={scheme === "dark" ? DarkTheme : DefaultTheme}>
             <AnimatedSplashOverlay />
             <RootStack />
-            {/* mount point: outside "/auth" paths, <ZolviFab /> then <ZolviChat /> */}
+            {path.startsWith("/auth") ? null : (
+              <>
+                <ZolviFab />
+                <ZolviChat />
+              </>
+            )}
             <ToastHost />
           </ThemeProvider>
         </QueryClientProvider>

@@ -3,7 +3,7 @@ import AppMetrica from "@appmetrica/react-native-analytics";
 import { appMetricaSdk, makeLocalDeviceId } from "./appmetrica.native";
 
 jest.mock("@appmetrica/react-native-analytics", () => {
-  const actual = jest.requireActual("@appmetrica/react-native-analytics/src/userProfile");
+  const actual = jest.requireActual("@appmetrica/react-native-analytics/lib/commonjs/userProfile");
   return {
     __esModule: true,
     ...actual,

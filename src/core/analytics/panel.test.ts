@@ -305,7 +305,7 @@ describe("install report", () => {
 
   it.each<[string, typeof mockDevice, string | null, Record<string, unknown>]>([
     ["no uuid yet leaves it out", { osVersion: "14", modelName: "Pixel 8" }, null, { os_version: "14", device_model: "Pixel 8" }],
-    ["no release name takes the numeric OS version", { osVersion: null, modelName: "Pixel 8" }, "u", { os_version: "34", appmetrica_uuid: "u" }],
+    ["no release name takes the numeric OS version", { osVersion: null, modelName: "Pixel 8" }, "u", { os_version: "34", appmetrica_uuid: "u", device_model: "Pixel 8" }],
     ["no device model leaves it out", { osVersion: "", modelName: null }, "u", { os_version: "34", appmetrica_uuid: "u" }],
   ])("%s", async (_case, device, uuid, expected) => {
     Object.assign(mockDevice, device);

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import type { ReactNode } from "react";
 import { Linking } from "react-native";
 
+import { initI18n } from "../i18n";
 import { queryKeys } from "../query-keys";
 import { fetchAppConfig, isGateShown, isOpenableUpdateUrl, mapAppConfig, openUpdateUrl, type AppConfig } from "./app-config";
 import { UpdateGate } from "./UpdateGate";
@@ -110,6 +111,9 @@ describe("the update link", () => {
 });
 
 describe("UpdateGate", () => {
+  beforeAll(() => {
+    initI18n();
+  });
   const setup = () => {
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const wrapper = ({ children }: { children: ReactNode }) => (
@@ -118,12 +122,17 @@ describe("UpdateGate", () => {
     render(<UpdateGate />, { wrapper });
     return client;
   };
-  const refetch = (client: QueryClient) => act(() => client.refetchQueries({ queryKey: queryKeys.appConfig() }));
+  // A poll, without waiting five minutes; a failed refetch resolves too.
+  const refetch = (client: QueryClient) =>
+    act(async () => {
+      await client.refetchQueries({ queryKey: queryKeys.appConfig() });
+    });
 
   it("blocks while below the minimum, goes at the next poll that lowers it, and never crashes on a null minimum", async () => {
     mockReply = { data: row("2.0.0"), error: null };
     const client = setup();
     await screen.findByTestId("update-gate");
+    expect(screen.getByText("Update available")).toBeTruthy();
 
     const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
     fireEvent.press(screen.getByTestId("update-gate-button"));
@@ -133,7 +142,7 @@ describe("UpdateGate", () => {
 
     // A failed poll keeps the last decision.
     mockReply = { data: null, error: { message: "offline" } };
-    await refetch(client).catch(() => undefined);
+    await refetch(client);
     expect(screen.getByTestId("update-gate")).toBeTruthy();
 
     mockReply = { data: row("1.0.0"), error: null };

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   Text,
@@ -63,7 +62,7 @@ export function ZolviChat() {
 
   return (
     <Modal transparent animationType="slide" visible onRequestClose={closeChat}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : "height"}>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <Pressable style={styles.backdrop} onPress={closeChat} accessibilityLabel={t("common.close")} testID="zolvi-backdrop" />
         <View style={styles.sheet} testID="zolvi-chat">
           <View style={styles.header}>

@@ -149,6 +149,15 @@ describe("gesture clamps", () => {
     expect(tx + scale * baseX).toBeCloseTo(fx);
   });
 
+  it("moves the content with both fingers when they slide sideways", () => {
+    const g = chartGeometry(rising(1000), W, 320, false);
+    const saved = initialTx(g);
+    expect(pinchTo(g, 1, saved, 1, 260, 200)).toEqual({ scale: 1, tx: saved + 60 });
+    // zoomed, the base x under the starting focal point follows the fingers
+    const { scale, tx } = pinchTo(g, 1, saved, 2, 260, 200);
+    expect(tx + scale * (200 - saved)).toBeCloseTo(260);
+  });
+
   it("1000 candles: zooming fully out shows all of them", () => {
     const candles = rising(1000);
     const g = chartGeometry(candles, W, 320, false);

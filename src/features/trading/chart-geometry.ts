@@ -179,17 +179,23 @@ export function clampTx(g: PanBounds, tx: number, scale: number): number {
 
 export type ZoomState = { scale: number; tx: number };
 
-/** A pinch update: zoom about the focal point, from the values saved when the gesture began. */
+/**
+ * A pinch update from the values saved when the gesture began: the base x
+ * that lay under the fingers at the start is drawn under their current focal
+ * point, so the zoom stays centred on the fingers and moving both fingers
+ * sideways moves the content with them.
+ */
 export function pinchTo(
   g: PanBounds & Pick<ChartGeometry, "minScale" | "maxScale">,
   savedScale: number,
   savedTx: number,
   factor: number,
   focalX: number,
+  startFocalX: number = focalX,
 ): ZoomState {
   "worklet";
   const scale = clamp(savedScale * factor, g.minScale, g.maxScale);
-  const cx = (focalX - savedTx) / savedScale;
+  const cx = (startFocalX - savedTx) / savedScale;
   return { scale, tx: clampTx(g, focalX - scale * cx, scale) };
 }
 

@@ -1,5 +1,5 @@
-import { TitledPage } from "@/ui/TitledPage";
+import { TradingScreen } from "@/features/trading/TradingScreen";
 
 export default function TradingTab() {
-  return <TitledPage titleKey="nav.trading" />;
+  return <TradingScreen />;
 }

@@ -1,0 +1,121 @@
+// Backend stand-in throughput: open+close trade round trips per second with 8
+// concurrent players, beside a trivial RPC (panel.get_config) through the same
+// path (HTTP, key check, role and claims, one transaction) as the floor.
+// PGlite always; PostgreSQL when BENCH_PG_URL / TEST_PG_URL / DATABASE_URL is
+// set, else on a throwaway cluster when PostgreSQL is installed.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import type { SupabaseClient } from "@supabase/supabase-js";
+
+import { startBackendServer } from "../server/backend/server";
+import { readSettings } from "../server/backend/settings";
+import { createScratchDatabase, signInTestUser } from "../server/backend/test-utils";
+
+const CLIENTS = 8;
+const WARMUP_MS = 500;
+const MEASURE_MS = 3000;
+
+type Op = (client: SupabaseClient) => Promise<void>;
+
+async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+const trivial: Op = async (c) => {
+  await must(c.schema("panel").rpc("get_config", { p_slug: "quorvella" }));
+};
+
+const roundTrip: Op = async (c) => {
+  const trade = await must(
+    c.rpc("open_trade", { p_symbol: "BTCUSDT", p_base: "BTC", p_type: "BUY", p_margin: 10, p_multiplier: 20, p_entry: 100, p_tp: null, p_sl: null }),
+  );
+  await must(c.rpc("close_trade", { p_id: (trade as { id: string }).id, p_close: 100 }));
+};
+
+/** Operations per second over the measuring window, all clients together. */
+async function rate(clients: SupabaseClient[], op: Op): Promise<number> {
+  const run = async (ms: number) => {
+    const end = performance.now() + ms;
+    let count = 0;
+    await Promise.all(
+      clients.map(async (c) => {
+        while (performance.now() < end) {
+          await op(c);
+          count++;
+        }
+      }),
+    );
+    return count;
+  };
+  await run(WARMUP_MS);
+  const t0 = performance.now();
+  const n = await run(MEASURE_MS);
+  return n / ((performance.now() - t0) / 1000);
+}
+
+async function measure(label: string, databaseUrl: string | null): Promise<void> {
+  const dir = databaseUrl ? null : mkdtempSync(join(tmpdir(), "quorvella-bench-"));
+  const settings = { ...readSettings({}, []), port: 0, dataDir: dir ?? "", databaseUrl, devIdentity: true };
+  const backend = await startBackendServer(settings);
+  try {
+    const target = { url: backend.url, anonKey: settings.publishableKey, devIdentityUrl: backend.devIdentityUrl };
+    const clients: SupabaseClient[] = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      clients.push(await signInTestUser(target, { email: `bench${i}@example.test`, name: `Bench ${i}` }));
+    }
+    const floor = await rate(clients, trivial);
+    const trips = await rate(clients, roundTrip);
+    console.log(
+      `${label}: trivial RPC ${floor.toFixed(0)}/s, open+close ${trips.toFixed(0)} round trips/s ` +
+        `(${CLIENTS} clients); one round trip costs ${(floor / trips).toFixed(2)} trivial calls`,
+    );
+  } finally {
+    await backend.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function throwawayCluster(): { url: string; stop: () => void } | null {
+  const script = join(__dirname, "..", "server", "backend", "pg-throwaway.sh");
+  try {
+    const out = execFileSync(script, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+    const url = /TEST_PG_URL='([^']+)'/.exec(out)?.[1];
+    const dir = /PG_THROWAWAY_DIR='([^']+)'/.exec(out)?.[1];
+    if (!url || !dir) return null;
+    return { url, stop: () => execFileSync(script, ["stop", dir], { stdio: "ignore" }) };
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  await measure("PGlite", null);
+
+  const given = process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
+  const cluster = given ? null : throwawayCluster();
+  const adminUrl = given || cluster?.url;
+  if (!adminUrl) {
+    console.log("PostgreSQL: skipped (no BENCH_PG_URL / TEST_PG_URL and no local PostgreSQL)");
+    return;
+  }
+  const scratch = await createScratchDatabase(adminUrl);
+  try {
+    await measure("PostgreSQL", scratch.url);
+  } finally {
+    await scratch.drop();
+    cluster?.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

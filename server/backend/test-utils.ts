@@ -1,0 +1,249 @@
+// Test helpers: a stand-in on a free loopback port over a fresh database, and
+// supabase-js clients signed in through its development identity issuer.
+import { spawn, type ChildProcess } from "node:child_process";
+import { generateKeyPairSync, randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import type { WebSocketLikeConstructor } from "@supabase/realtime-js";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { Client } from "pg";
+import WebSocket from "ws";
+
+import { createDevIdentityIssuer, type DevIdentityInput } from "./dev-identity";
+import type { JwtClaims } from "./jwt";
+import { DEV_GOOGLE_CLIENT_ID, DEV_JWT_SECRET, DEV_PUBLISHABLE_KEY } from "./settings";
+
+export type StartBackendOptions = {
+  /** PGlite data folder to use (kept); default a fresh temporary one (removed at stop). */
+  dataDir?: string;
+  /** A PostgreSQL server; a fresh database is created on it and dropped at stop. */
+  databaseUrl?: string;
+  /** Development identity issuer; on unless false. */
+  devIdentity?: boolean;
+};
+
+export type TestBackend = {
+  url: string;
+  anonKey: string;
+  jwtSecret: string;
+  /** Base URL of the development identity issuer (POST `${devIdentityUrl}/token`). */
+  devIdentityUrl: string | null;
+  /** Signs an id token with the issuer's key; overrides make deliberately bad ones. */
+  signIdToken: (input: DevIdentityInput, overrides?: JwtClaims) => string;
+  stop: () => Promise<void>;
+};
+
+/** The PostgreSQL URL for tests that need a real server, if one is configured. */
+export function testPgUrl(): string | null {
+  return process.env.TEST_PG_URL?.trim() || process.env.DATABASE_URL?.trim() || null;
+}
+
+/** A fresh database on a PostgreSQL server, and how to drop it. */
+export async function createScratchDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `quorvella_test_${randomBytes(6).toString("hex")}`;
+  const admin = new Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new Client({ connectionString: adminUrl });
+      await c.connect();
+      try {
+        await c.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+const MAIN = join(__dirname, "main.ts");
+const READY = /stand-in on (http:\/\/\S+)/;
+const START_TIMEOUT_MS = 60_000;
+
+function waitForUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    const timer = setTimeout(() => fail(new Error(`backend did not start in time\n${err}`)), START_TIMEOUT_MS);
+    const onOut = (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+      const m = READY.exec(out);
+      if (m) {
+        cleanup();
+        resolve(m[1]);
+      }
+    };
+    const onErr = (chunk: Buffer) => {
+      err += chunk.toString("utf8");
+    };
+    const onExit = (code: number | null) => fail(new Error(`backend exited with ${code} before it was ready\n${err}`));
+    function cleanup() {
+      clearTimeout(timer);
+      child.stdout?.off("data", onOut);
+      child.off("exit", onExit);
+    }
+    function fail(e: Error) {
+      cleanup();
+      reject(e);
+    }
+    child.stdout?.on("data", onOut);
+    child.stderr?.on("data", onErr);
+    child.once("exit", onExit);
+  });
+}
+
+function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * Starts the stand-in in its own Node process (the real entry point, outside
+ * Jest's module sandbox) on a free loopback port, over a fresh database.
+ */
+export async function startBackend(opts: StartBackendOptions = {}): Promise<TestBackend> {
+  const scratch = opts.databaseUrl ? await createScratchDatabase(opts.databaseUrl) : null;
+  const tempDir = !scratch && !opts.dataDir ? mkdtempSync(join(tmpdir(), "quorvella-backend-")) : null;
+  const devIdentity = opts.devIdentity ?? true;
+  const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const keyPem = privateKey.export({ type: "pkcs8", format: "pem" }).toString();
+  const issuer = devIdentity ? createDevIdentityIssuer(DEV_GOOGLE_CLIENT_ID, keyPem) : null;
+
+  const child = spawn(process.execPath, [require.resolve("tsx/cli"), MAIN], {
+    stdio: ["pipe", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      NODE_ENV: "test",
+      BACKEND_HOST: "127.0.0.1",
+      BACKEND_PORT: "0",
+      BACKEND_DATA_DIR: opts.dataDir ?? tempDir ?? "",
+      DATABASE_URL: scratch?.url ?? "",
+      BACKEND_PUBLISHABLE_KEY: DEV_PUBLISHABLE_KEY,
+      BACKEND_JWT_SECRET: DEV_JWT_SECRET,
+      BACKEND_GOOGLE_CLIENT_ID: DEV_GOOGLE_CLIENT_ID,
+      BACKEND_DEV: devIdentity ? "1" : "0",
+      BACKEND_DEV_IDENTITY_KEY: devIdentity ? keyPem : "",
+      BACKEND_EXIT_WITH_PARENT: "1",
+    },
+  });
+  const cleanupFiles = async () => {
+    await scratch?.drop().catch(() => undefined);
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
+
+  let url: string;
+  try {
+    url = await waitForUrl(child);
+  } catch (e) {
+    child.kill("SIGKILL");
+    await waitForExit(child, 5000);
+    await cleanupFiles();
+    throw e;
+  }
+  // Keep the pipes drained so the child never blocks on a full buffer.
+  child.stdout?.resume();
+  child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(chunk));
+
+  return {
+    url,
+    anonKey: DEV_PUBLISHABLE_KEY,
+    jwtSecret: DEV_JWT_SECRET,
+    devIdentityUrl: devIdentity ? `${url}/dev-identity` : null,
+    signIdToken: (input, overrides) => {
+      if (!issuer) throw new Error("the development identity issuer is off");
+      return issuer.issue(input, overrides);
+    },
+    stop: async () => {
+      child.stdin?.end();
+      if (!(await waitForExit(child, 15_000))) {
+        child.kill("SIGKILL");
+        await waitForExit(child, 5000);
+      }
+      await cleanupFiles();
+    },
+  };
+}
+
+export type ClientOptions = { fetch?: typeof fetch };
+
+/** A supabase-js client of the stand-in, not signed in (the publishable key only). */
+export function createTestClient(backend: Pick<TestBackend, "url" | "anonKey">, opts: ClientOptions = {}): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no global WebSocket for the realtime client.
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+    ...(opts.fetch ? { global: { fetch: opts.fetch } } : {}),
+  });
+}
+
+/** Fetches a development id token for the identity. */
+export async function fetchDevIdToken(
+  backend: Pick<TestBackend, "devIdentityUrl">,
+  identity: DevIdentityInput,
+  opts: ClientOptions = {},
+): Promise<string> {
+  if (!backend.devIdentityUrl) throw new Error("the development identity issuer is off");
+  const res = await (opts.fetch ?? fetch)(`${backend.devIdentityUrl}/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(identity),
+  });
+  const body = (await res.json()) as { id_token?: unknown };
+  if (!res.ok || typeof body.id_token !== "string") throw new Error(`dev identity issuer answered ${res.status}`);
+  return body.id_token;
+}
+
+/** A supabase-js client signed in as the identity (created on first sign-in). */
+export async function signInTestUser(
+  backend: Pick<TestBackend, "url" | "anonKey" | "devIdentityUrl">,
+  identity: { email: string; name?: string },
+  opts: ClientOptions = {},
+): Promise<SupabaseClient> {
+  const token = await fetchDevIdToken(backend, identity, opts);
+  const client = createTestClient(backend, opts);
+  const { error } = await client.auth.signInWithIdToken({ provider: "google", token });
+  if (error) throw error;
+  return client;
+}
+
+/** The signed-in user id of a client. */
+export async function userIdOf(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getSession();
+  const id = data.session?.user.id;
+  if (!id) throw new Error("client is not signed in");
+  return id;
+}
+
+export type Row = Record<string, unknown>;
+
+/** The signed-in player's own profiles row. */
+export async function ownProfile(client: SupabaseClient): Promise<Row> {
+  const id = await userIdOf(client);
+  const { data, error } = await client.from("profiles").select("*").eq("id", id).single();
+  if (error) throw error;
+  return data as Row;
+}
+
+/** The signed-in player's trades, newest first. */
+export async function ownTrades(client: SupabaseClient): Promise<Row[]> {
+  const id = await userIdOf(client);
+  const { data, error } = await client.from("trades").select("*").eq("user_id", id).order("opened_at", { ascending: false });
+  if (error) throw error;
+  return data as Row[];
+}

@@ -1,0 +1,197 @@
+// The chart's drawing and gestures. On the web this module is loaded only
+// after CanvasKit, because Skia's modules need it when they are evaluated.
+import { Canvas, DashPathEffect, Group, Line, Path, Skia, vec, type SkPath } from "@shopify/react-native-skia";
+import { useMemo } from "react";
+import { Text, View } from "react-native";
+import { Gesture, GestureDetector } from "react-native-gesture-handler";
+import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from "react-native-reanimated";
+import { StyleSheet, useUnistyles } from "react-native-unistyles";
+
+import type { CandleChartProps } from "./CandleChart.types";
+import {
+  baseRsiY,
+  candleShapes,
+  chartGeometry,
+  fitLists,
+  formatTagPrice,
+  indicatorLines,
+  initialTx,
+  panTo,
+  pinchTo,
+  PRICE_TAG_H,
+  priceLineY,
+  priceTransform,
+  RSI_COLOR,
+  RSI_GUIDES,
+  visibleExtent,
+} from "./chart-geometry";
+
+function rectsPath(rects: readonly number[]): SkPath {
+  let d = "";
+  for (let i = 0; i < rects.length; i += 4) {
+    d += `M${rects[i]} ${rects[i + 1]}h${rects[i + 2]}v${rects[i + 3]}h${-rects[i + 2]}Z`;
+  }
+  return Skia.Path.MakeFromSVGString(d) ?? Skia.Path.Make();
+}
+
+function linePath(points: readonly number[]): SkPath {
+  let d = "";
+  for (let i = 0; i < points.length; i += 2) d += `${i === 0 ? "M" : "L"}${points[i]} ${points[i + 1]}`;
+  return (d && Skia.Path.MakeFromSVGString(d)) || Skia.Path.Make();
+}
+
+export function CandleChartCanvas({ candles, width, height, pro = false }: CandleChartProps) {
+  const { theme } = useUnistyles();
+  const colors = theme.colors;
+
+  // Shapes and lists are built once per change of the data or the size; gestures never re-render.
+  const g = useMemo(() => chartGeometry(candles, width, height, pro), [candles, width, height, pro]);
+  const lists = useMemo(() => fitLists(candles, g), [candles, g]);
+  const shapes = useMemo(() => {
+    const { up, down } = candleShapes(candles, g);
+    return { up: rectsPath(up), down: rectsPath(down) };
+  }, [candles, g]);
+  const lines = useMemo(() => {
+    if (!pro || candles.length === 0) return null;
+    const l = indicatorLines(candles, g);
+    return { sma: linePath(l.sma), ema: linePath(l.ema), rsi: linePath(l.rsi) };
+  }, [candles, g, pro]);
+
+  // Created once per mount: a new pair or timeframe remounts the chart in its initial view.
+  const scale = useSharedValue(1);
+  const tx = useSharedValue(initialTx(g));
+  const savedScale = useSharedValue(1);
+  const savedTx = useSharedValue(initialTx(g));
+  const pinching = useSharedValue(false);
+  const pinchFocal = useSharedValue(0);
+  const panUsed = useSharedValue(0);
+  const panDx = useSharedValue(0);
+
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .onStart((e) => {
+        // A pinch that joins a running pan starts from where the pan has got to.
+        savedTx.set(tx.get());
+        pinchFocal.set(e.focalX);
+        pinching.set(true);
+      })
+      .onUpdate((e) => {
+        const next = pinchTo(g, savedScale.get(), savedTx.get(), e.scale, e.focalX, pinchFocal.get());
+        scale.set(next.scale);
+        tx.set(next.tx);
+      })
+      .onFinalize(() => {
+        if (!pinching.get()) return;
+        savedScale.set(scale.get());
+        savedTx.set(tx.get());
+        // A pan that goes on after the pinch continues from here, not from its own start.
+        panUsed.set(panDx.get());
+        pinching.set(false);
+      });
+    const pan = Gesture.Pan()
+      .activeOffsetX([-10, 10])
+      .onStart(() => {
+        panUsed.set(0);
+        panDx.set(0);
+      })
+      .onUpdate((e) => {
+        panDx.set(e.translationX);
+        // While a pinch runs it already follows the fingers.
+        if (pinching.get()) return;
+        tx.set(panTo(g, scale.get(), savedTx.get(), e.translationX - panUsed.get()));
+      })
+      .onEnd(() => {
+        if (!pinching.get()) savedTx.set(tx.get());
+      });
+    return Gesture.Simultaneous(pinch, pan);
+  }, [g, scale, tx, savedScale, savedTx, pinching, pinchFocal, panUsed, panDx]);
+
+  // One scan of the visible window per frame feeds every transform below.
+  const fit = useDerivedValue(() => {
+    const s = scale.get();
+    const t = tx.get();
+    const extent = visibleExtent(lists, g.baseSlot, g.width, s, t);
+    const tr = priceTransform(g, extent, s, t);
+    return { tr, lineY: priceLineY(g, extent, tr) };
+  });
+  const priceMatrix = useDerivedValue(() => {
+    const { tr } = fit.get();
+    return Skia.Matrix().translate(tr.tx, tr.ty).scale(tr.sx, tr.sy);
+  });
+  // The lines are moved as geometry rather than scaled as a group, so their strokes keep their width.
+  const smaPath = useDerivedValue(() =>
+    lines ? Skia.PathBuilder.Make().addPath(lines.sma, priceMatrix.get()).build() : Skia.Path.Make(),
+  );
+  const emaPath = useDerivedValue(() =>
+    lines ? Skia.PathBuilder.Make().addPath(lines.ema, priceMatrix.get()).build() : Skia.Path.Make(),
+  );
+  const rsiPath = useDerivedValue(() => {
+    if (!lines) return Skia.Path.Make();
+    const m = Skia.Matrix().translate(tx.get(), 0).scale(scale.get(), 1);
+    return Skia.PathBuilder.Make().addPath(lines.rsi, m).build();
+  });
+  const lineShift = useDerivedValue(() => [{ translateY: fit.get().lineY }]);
+  const tagStyle = useAnimatedStyle(() => ({ transform: [{ translateY: fit.get().lineY - PRICE_TAG_H / 2 }] }));
+
+  if (candles.length === 0) return null;
+  const lastColor = g.lastBullish ? colors.bullish : colors.bearish;
+  const showRsi = pro && g.rsiH > 0;
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={{ width, height }} testID="candle-chart" collapsable={false}>
+        <Canvas style={{ width, height }}>
+          <Group matrix={priceMatrix}>
+            <Path path={shapes.up} color={colors.bullish} />
+            <Path path={shapes.down} color={colors.bearish} />
+          </Group>
+          {lines ? (
+            <>
+              <Path path={smaPath} color={colors.primary} style="stroke" strokeWidth={1.5} />
+              <Path path={emaPath} color={colors.warning} style="stroke" strokeWidth={1.5} />
+            </>
+          ) : null}
+          {showRsi && lines ? (
+            <>
+              <Line p1={vec(0, g.priceH)} p2={vec(width, g.priceH)} color={colors.border} strokeWidth={1} />
+              {RSI_GUIDES.map((v) => (
+                <Line
+                  key={v}
+                  p1={vec(0, baseRsiY(g, v))}
+                  p2={vec(width, baseRsiY(g, v))}
+                  color={colors.border}
+                  strokeWidth={0.5}
+                />
+              ))}
+              <Path path={rsiPath} color={RSI_COLOR} style="stroke" strokeWidth={1.5} />
+            </>
+          ) : null}
+          <Group transform={lineShift}>
+            <Line p1={vec(0, 0)} p2={vec(width, 0)} color={lastColor} strokeWidth={1} style="stroke">
+              <DashPathEffect intervals={[6, 4]} />
+            </Line>
+          </Group>
+        </Canvas>
+        <Animated.View pointerEvents="none" style={[styles.tag, { backgroundColor: lastColor }, tagStyle]} testID="price-tag">
+          <Text style={styles.tagText}>{formatTagPrice(g.lastPrice)}</Text>
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+// Lazy loading on the web takes a default export.
+export default CandleChartCanvas;
+
+const styles = StyleSheet.create((theme) => ({
+  tag: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    height: PRICE_TAG_H,
+    paddingHorizontal: 5,
+    borderRadius: 3,
+    justifyContent: "center",
+  },
+  tagText: { color: theme.colors.onPrimary, fontSize: 10, fontWeight: "700" },
+}));

@@ -1,0 +1,161 @@
+import "@/ui/unistyles";
+
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { TradeStatus, TradeType } from "@/domain";
+import { lightTheme } from "@/ui/theme";
+
+import { OpenPositions } from "./OpenPositions";
+import type { Position, PositionId } from "./trades-remote";
+
+const mockCloseTrade = jest.fn<Promise<Position | null>, [PositionId, number]>();
+const mockShowToast = jest.fn();
+const mockConfirm = jest.fn<Promise<boolean>, [unknown]>();
+let mockPositions: Position[] = [];
+
+jest.mock("react-i18next", () => ({
+  useTranslation: () => ({ t: (key: string) => key }),
+}));
+jest.mock("@/ui/toast", () => ({
+  showToast: (text: string) => mockShowToast(text),
+  confirmAction: (options: unknown) => mockConfirm(options),
+}));
+jest.mock("./use-positions", () => ({ usePositions: () => mockPositions }));
+jest.mock("./use-trade-actions", () => ({
+  useTradeActions: () => ({ openTrade: jest.fn(), closeTrade: mockCloseTrade, updateTpSl: jest.fn() }),
+}));
+
+function makePosition(over: Partial<Position>): Position {
+  return {
+    id: "p1",
+    symbol: "BTCUSDT",
+    baseCurrency: "BTC",
+    type: TradeType.Buy,
+    marginUsd: 100,
+    multiplier: 20,
+    entryPrice: 100,
+    takeProfit: null,
+    stopLoss: null,
+    status: TradeStatus.Open,
+    openedAt: 0,
+    closePrice: null,
+    closedAt: null,
+    realizedPnlUsd: null,
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  mockCloseTrade.mockReset();
+  mockShowToast.mockReset();
+  mockConfirm.mockReset();
+});
+
+describe("the pair's open positions", () => {
+  it("lists only the open positions of the shown pair", () => {
+    mockPositions = [
+      makePosition({ id: "a" }),
+      makePosition({ id: "b", symbol: "ETHUSDT" }),
+      makePosition({ id: "c", status: TradeStatus.Closed }),
+    ];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    expect(screen.getByTestId("position-a")).toBeOnTheScreen();
+    expect(screen.queryByTestId("position-b")).toBeNull();
+    expect(screen.queryByTestId("position-c")).toBeNull();
+    expect(screen.queryByTestId("close-all")).toBeNull();
+  });
+
+  it("shows only the empty text without positions", () => {
+    mockPositions = [];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    expect(screen.getByText("trading.noPositions")).toBeOnTheScreen();
+    expect(screen.queryByText("trading.openPositions")).toBeNull();
+  });
+
+  it("shows live profit, volume, entry and the liquidation price above x1", () => {
+    mockPositions = [makePosition({ id: "x20" }), makePosition({ id: "x1", multiplier: 1 })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    expect(screen.getByTestId("position-pnl-x20")).toHaveTextContent("+$20.00 (+20.00%)");
+    expect(screen.getByTestId("position-pnl-x20")).toHaveStyle({ color: lightTheme.colors.bullish });
+    expect(screen.getByText("trading.volume $2,000.00 · trading.entry $100.00 · trading.liquidation $95.75")).toBeOnTheScreen();
+    expect(screen.getByText("trading.volume $100.00 · trading.entry $100.00")).toBeOnTheScreen();
+  });
+
+  it("shows a loss in the bearish colour with the currency minus", () => {
+    mockPositions = [makePosition({ id: "a", multiplier: 1, marginUsd: 250 })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={98} />);
+    expect(screen.getByTestId("position-pnl-a")).toHaveTextContent("-$5.00 (-2.00%)");
+    expect(screen.getByTestId("position-pnl-a")).toHaveStyle({ color: lightTheme.colors.bearish });
+  });
+
+  it("shows a dash and closes nothing without a price", () => {
+    mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={0} />);
+    expect(screen.getByTestId("position-pnl-a")).toHaveTextContent("—");
+    fireEvent.press(screen.getByTestId("position-close-a"));
+    fireEvent.press(screen.getByTestId("close-all"));
+    expect(mockCloseTrade).not.toHaveBeenCalled();
+    expect(mockConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("closing", () => {
+  it.each([
+    ["a closed position", () => mockCloseTrade.mockResolvedValue(makePosition({})), ["trading.closed"]],
+    ["a position closed meanwhile", () => mockCloseTrade.mockResolvedValue(null), []],
+    ["a backend failure", () => mockCloseTrade.mockRejectedValue(new Error("rpc")), ["common.error"]],
+  ])("closes one at the current price and reports %s", async (_label, arrange, toasts) => {
+    arrange();
+    mockPositions = [makePosition({ id: "a" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("position-close-a"));
+    });
+    expect(mockCloseTrade).toHaveBeenCalledWith("a", 101);
+    expect(mockShowToast.mock.calls.map((c) => c[0])).toEqual(toasts);
+  });
+
+  it.each([
+    ["every close succeeds", [true, true], "trading.closed"],
+    ["a close comes back empty (already closed)", [true, null], "trading.closed"],
+    ["one close fails", [true, false], "common.error"],
+    ["every close fails", [false, false], "common.error"],
+  ])("close-all reports once when %s", async (_label, outcomes, toast) => {
+    mockConfirm.mockResolvedValue(true);
+    outcomes.forEach((ok) => {
+      if (ok === false) mockCloseTrade.mockRejectedValueOnce(new Error("rpc"));
+      else mockCloseTrade.mockResolvedValueOnce(ok ? makePosition({}) : null);
+    });
+    mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("close-all"));
+    });
+    expect(mockConfirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: "trading.closeAll", message: "trading.closeAllConfirm", destructive: true }),
+    );
+    expect(mockCloseTrade.mock.calls).toEqual([
+      ["a", 101],
+      ["b", 101],
+    ]);
+    expect(mockShowToast.mock.calls).toEqual([[toast]]);
+  });
+
+  it("close-all does nothing when the confirmation is cancelled", async () => {
+    mockConfirm.mockResolvedValue(false);
+    mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("close-all"));
+    });
+    expect(mockCloseTrade).not.toHaveBeenCalled();
+    expect(mockShowToast).not.toHaveBeenCalled();
+  });
+
+  it("opens the editor for a tapped row", () => {
+    mockPositions = [makePosition({ id: "a", takeProfit: 110 })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    fireEvent.press(screen.getByTestId("position-edit-a"));
+    expect(screen.getByTestId("edit-tp").props.value).toBe("110");
+  });
+});

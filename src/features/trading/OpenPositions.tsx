@@ -1,0 +1,195 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { Pressable, Text, View } from "react-native";
+import { StyleSheet } from "react-native-unistyles";
+
+import {
+  positionLiquidationPrice,
+  positionPnlPercent,
+  positionPnlUsd,
+  positionVolumeUsd,
+  TradeStatus,
+  TradeType,
+} from "@/domain";
+import { formatPercent, formatUsd } from "@/ui/format";
+import { confirmAction, showToast } from "@/ui/toast";
+
+import { EditPositionSheet } from "./PositionEditor";
+import type { Position } from "./trades-remote";
+import { usePositions } from "./use-positions";
+import { useTradeActions } from "./use-trade-actions";
+
+type OpenPositionsProps = { symbol: string; currentPrice: number };
+
+/** "+$12.00 (+6.00%)" at a known price; null while no price is known. */
+export function pnlText(position: Position, price: number): { text: string; up: boolean } | null {
+  if (!(price > 0)) return null;
+  const pnl = positionPnlUsd(position, price);
+  const up = pnl >= 0;
+  return { text: `${up ? "+" : ""}${formatUsd(pnl)} (${formatPercent(positionPnlPercent(position, price))})`, up };
+}
+
+export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
+  const { t } = useTranslation();
+  const positions = usePositions();
+  const { closeTrade } = useTradeActions();
+  const [editing, setEditing] = useState<Position | null>(null);
+
+  const listed = positions.filter((p) => p.status === TradeStatus.Open && p.symbol === symbol);
+  const priceKnown = currentPrice > 0;
+
+  const closeOne = async (position: Position) => {
+    try {
+      const closed = await closeTrade(position.id, currentPrice);
+      if (closed) showToast(t("trading.closed"));
+    } catch {
+      showToast(t("common.error"));
+    }
+  };
+
+  const closeAll = async () => {
+    // The list and price of the moment of the tap, whatever the confirmation takes.
+    const batch = listed;
+    const price = currentPrice;
+    const ok = await confirmAction({
+      title: t("trading.closeAll"),
+      message: t("trading.closeAllConfirm"),
+      confirmText: t("trading.closeAll"),
+      cancelText: t("common.cancel"),
+      destructive: true,
+    });
+    if (!ok) return;
+    const results = await Promise.allSettled(batch.map((p) => closeTrade(p.id, price)));
+    // Success only when every close went through; a close already made elsewhere counts as done.
+    showToast(t(results.some((r) => r.status === "rejected") ? "common.error" : "trading.closed"));
+  };
+
+  // The editor outlives its row: a position closed meanwhile still gets its save answered.
+  const editor = editing ? (
+    <EditPositionSheet key={String(editing.id)} position={editing} currentPrice={currentPrice} onClose={() => setEditing(null)} />
+  ) : null;
+
+  if (listed.length === 0) {
+    return (
+      <>
+        <Text style={styles.empty} testID="positions-empty">
+          {t("trading.noPositions")}
+        </Text>
+        {editor}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.list} testID="open-positions">
+      <View style={styles.heading}>
+        <Text style={styles.headingText}>{t("trading.openPositions")}</Text>
+        {listed.length >= 2 ? (
+          <Pressable
+            testID="close-all"
+            accessibilityRole="button"
+            disabled={!priceKnown}
+            onPress={() => void closeAll()}
+            style={[styles.closeAll, !priceKnown && styles.dimmed]}
+          >
+            <Text style={styles.closeAllText}>{t("trading.closeAll")}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {listed.map((position) => (
+        <PositionRow
+          key={String(position.id)}
+          position={position}
+          price={currentPrice}
+          onEdit={() => setEditing(position)}
+          onClose={() => void closeOne(position)}
+        />
+      ))}
+      {editor}
+    </View>
+  );
+}
+
+type PositionRowProps = { position: Position; price: number; onEdit: () => void; onClose: () => void };
+
+function PositionRow({ position, price, onEdit, onClose }: PositionRowProps) {
+  const { t } = useTranslation();
+  const buy = position.type === TradeType.Buy;
+  const pnl = pnlText(position, price);
+  const liquidation = positionLiquidationPrice(position);
+  const id = String(position.id);
+  const details = [
+    `${t("trading.volume")} ${formatUsd(positionVolumeUsd(position))}`,
+    `${t("trading.entry")} ${formatUsd(position.entryPrice)}`,
+    ...(liquidation != null ? [`${t("trading.liquidation")} ${formatUsd(liquidation)}`] : []),
+  ].join(" · ");
+
+  return (
+    <View style={styles.row} testID={`position-${id}`}>
+      <Pressable style={styles.main} onPress={onEdit} testID={`position-edit-${id}`} accessibilityRole="button">
+        <View style={styles.firstLine}>
+          <Text style={[styles.side, buy ? styles.bullish : styles.bearish]}>
+            {`${t(buy ? "trading.long" : "trading.short")} · x${position.multiplier}`}
+          </Text>
+          <Text
+            style={[styles.pnl, pnl ? (pnl.up ? styles.bullish : styles.bearish) : styles.mutedText]}
+            testID={`position-pnl-${id}`}
+          >
+            {pnl ? pnl.text : "—"}
+          </Text>
+        </View>
+        <Text style={styles.details}>{details}</Text>
+        <Text style={styles.editLink}>{`${t("trading.editPosition")} ›`}</Text>
+      </Pressable>
+      <Pressable
+        testID={`position-close-${id}`}
+        accessibilityRole="button"
+        disabled={!(price > 0)}
+        onPress={onClose}
+        style={[styles.closeButton, !(price > 0) && styles.dimmed]}
+      >
+        <Text style={styles.closeText}>{t("trading.close")}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create((theme) => ({
+  empty: { color: theme.colors.textMuted, fontSize: theme.fontSize.sm, textAlign: "center", paddingVertical: theme.spacing.xl },
+  list: { gap: theme.spacing.sm },
+  heading: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 32 },
+  headingText: { color: theme.colors.textPrimary, fontSize: theme.fontSize.md, fontWeight: theme.fontWeight.bold },
+  closeAll: {
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    borderRadius: theme.radius.sm,
+    paddingHorizontal: theme.spacing.md,
+    paddingVertical: theme.spacing.xs,
+  },
+  closeAllText: { color: theme.colors.textSecondary, fontSize: theme.fontSize.xs, fontWeight: theme.fontWeight.semibold },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: theme.spacing.md,
+    padding: theme.spacing.md,
+    borderRadius: theme.radius.md,
+    backgroundColor: theme.colors.surface,
+  },
+  main: { flex: 1, gap: 3 },
+  firstLine: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: theme.spacing.sm },
+  side: { fontSize: theme.fontSize.sm, fontWeight: theme.fontWeight.bold },
+  pnl: { fontSize: theme.fontSize.sm, fontWeight: theme.fontWeight.semibold },
+  bullish: { color: theme.colors.bullish },
+  bearish: { color: theme.colors.bearish },
+  mutedText: { color: theme.colors.textMuted },
+  details: { color: theme.colors.textMuted, fontSize: theme.fontSize.xs },
+  editLink: { color: theme.colors.primary, fontSize: theme.fontSize.xs, fontWeight: theme.fontWeight.semibold },
+  closeButton: {
+    backgroundColor: theme.colors.primary,
+    borderRadius: theme.radius.sm,
+    paddingHorizontal: theme.spacing.md,
+    paddingVertical: theme.spacing.sm,
+  },
+  closeText: { color: theme.colors.onPrimary, fontSize: theme.fontSize.sm, fontWeight: theme.fontWeight.bold },
+  dimmed: { opacity: 0.5 },
+}));

@@ -1,0 +1,60 @@
+// Shared by the trading tests: a restart of the persisted stores, a query-cache
+// wrapper, and sample orders.
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import type { ReactNode } from "react";
+
+import { TradeType } from "@/domain";
+
+import type { OrderInput } from "./trades-remote";
+
+export type FreshStores = {
+  storage: typeof import("@/core/storage").storage;
+  useWalletStore: typeof import("@/core/wallet").useWalletStore;
+  useTradingStore: typeof import("./trading-store").useTradingStore;
+};
+
+/**
+ * A restart: the stores are created again, in a fresh module registry, from the
+ * given saved texts of the device store, as the app does when it starts.
+ */
+export function restartStores(saved: Record<string, string | undefined>): FreshStores {
+  let fresh: FreshStores | null = null;
+  jest.isolateModules(() => {
+    const { storage } = require("@/core/storage") as typeof import("@/core/storage");
+    for (const [key, text] of Object.entries(saved)) {
+      if (text === undefined) storage.remove(key);
+      else storage.set(key, text);
+    }
+    fresh = {
+      storage,
+      useWalletStore: (require("@/core/wallet") as typeof import("@/core/wallet")).useWalletStore,
+      useTradingStore: (require("./trading-store") as typeof import("./trading-store")).useTradingStore,
+    };
+  });
+  if (!fresh) throw new Error("stores were not created");
+  return fresh;
+}
+
+export function newQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+}
+
+export function withQueryClient(client: QueryClient) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  };
+}
+
+export function order(over: Partial<OrderInput> = {}): OrderInput {
+  return {
+    symbol: "BTCUSDT",
+    baseCurrency: "BTC",
+    type: TradeType.Buy,
+    marginUsd: 100,
+    multiplier: 20,
+    entryPrice: 100,
+    takeProfit: null,
+    stopLoss: null,
+    ...over,
+  };
+}
