@@ -59,6 +59,12 @@ async function openHome(page: Page, baseUrl: string) {
   await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
 }
 
+// The button pulses for ever, so it never counts as stable: click it without that wait.
+async function openChat(page: Page) {
+  await (await byTestId(page, "zolvi-fab")).click({ force: true });
+  await byTestId(page, "zolvi-chat");
+}
+
 async function ask(page: Page, question: string, answers: number) {
   await (await byTestId(page, "zolvi-input")).fill(question);
   await (await byTestId(page, "zolvi-send")).click();
@@ -74,7 +80,7 @@ export const journeys: Journey[] = [
       const { context, page } = await newPage({ onboarded: true });
       try {
         await openHome(page, baseUrl);
-        await (await byTestId(page, "zolvi-fab")).click();
+        await openChat(page);
         await byTestId(page, "zolvi-greeting");
         assert.equal(await page.getByTestId("zolvi-fab").count(), 0);
 
@@ -99,7 +105,7 @@ export const journeys: Journey[] = [
 
         // The conversation outlives the sheet.
         await (await byTestId(page, "zolvi-close")).click();
-        await (await byTestId(page, "zolvi-fab")).click();
+        await openChat(page);
         assert.equal(await page.getByTestId("zolvi-message-user").count(), 2);
       } finally {
         await context.close();
@@ -134,8 +140,7 @@ export const journeys: Journey[] = [
         );
 
         // Events wait in the queue until the app leaves the foreground.
-        await (await byTestId(page, "zolvi-fab")).click();
-        await byTestId(page, "zolvi-chat");
+        await openChat(page);
         assert.equal(ofDevice(await panel.received(), id).events.filter((e) => e.name === "zolvi_open").length, 0);
         await page.evaluate(HIDE_PAGE);
         const events = await waitFor("the background flush", async () => {
@@ -157,7 +162,7 @@ export const journeys: Journey[] = [
         // Back in the foreground, the 15 s timer sends what is queued next.
         await page.evaluate(SHOW_PAGE);
         await (await byTestId(page, "zolvi-close")).click();
-        await (await byTestId(page, "zolvi-fab")).click();
+        await openChat(page);
         const flushed = await waitFor(
           "the timed flush",
           async () => {

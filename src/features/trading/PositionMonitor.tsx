@@ -95,6 +95,7 @@ export function usePositionMonitor(): void {
   });
 
   useEffect(() => {
+    console.log('check', JSON.stringify(snapshot), positions.length, memory.seq, [...memory.seenAtSeq]);
     for (const { position, result, status } of findAutoCloses(positions, snapshot, memory)) {
       closeTrade(position.id, result.price, status)
         .then(

@@ -148,7 +148,7 @@ describe("zolvi-chat answers from its own knowledge", () => {
     ["Como funciona a alavancagem?", "pt-BR,pt;q=0.9", "trading", "pt"],
     ["Как работает плечо?", "", "trading", "ru"],
     ["Wie funktioniert der Hebel?", "", "trading", "de"],
-    ["Какие есть мини-игры? Рулетка?", "", "games", "ru"],
+    ["Какие есть мини-игры?", "", "games", "ru"],
     ["Wo finde ich die Turniere und die Rangliste?", "", "compete", "de"],
     ["Où sont les quêtes et le bonus quotidien ?", "", "rewards", "fr"],
     ["Can I sell my frame at the auction?", "", "shop", "en"],

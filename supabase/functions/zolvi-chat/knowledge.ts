@@ -176,8 +176,10 @@ export function normalize(text: string): string {
     .replace(/ё/g, "е");
 }
 
+// A hyphenated word counts whole and by its parts ("мини-игры" is also "игры").
 function words(normalized: string): string[] {
-  return normalized.split(/[^\p{L}\p{N}-]+/u).filter((w) => w !== "");
+  const whole = normalized.split(/[^\p{L}\p{N}-]+/u).filter((w) => w !== "");
+  return [...whole, ...whole.filter((w) => w.includes("-")).flatMap((w) => w.split("-").filter((part) => part !== ""))];
 }
 
 /**

@@ -1,0 +1,198 @@
+import { migrateGuestRemote, type GuestProgress } from "@/core/profile";
+import { storage } from "@/core/storage";
+import { useWalletStore } from "@/core/wallet";
+import { TradeStatus, TradeType } from "@/domain";
+import { useTradingStore } from "@/features/trading/trading-store";
+import type { Position } from "@/features/trading/trades-remote";
+
+import {
+  GUEST_STORES,
+  migrateGuestProgress,
+  NEW_GUEST_PROGRESS,
+  snapshotGuestProgress,
+  timeText,
+  type GuestStore,
+} from "./guest-progress";
+
+jest.mock("@/core/profile", () => ({ ...jest.requireActual("@/core/profile"), migrateGuestRemote: jest.fn() }));
+const sendMock = migrateGuestRemote as jest.MockedFunction<typeof migrateGuestRemote>;
+
+const OPENED_AT = Date.UTC(2026, 2, 5, 14, 7, 9, 42);
+
+function position(over: Partial<Position>): Position {
+  return {
+    id: "1",
+    symbol: "BTCUSDT",
+    baseCurrency: "BTC",
+    type: TradeType.Buy,
+    marginUsd: 100,
+    multiplier: 20,
+    entryPrice: 100,
+    takeProfit: null,
+    stopLoss: null,
+    status: TradeStatus.Open,
+    openedAt: OPENED_AT,
+    closePrice: null,
+    closedAt: null,
+    realizedPnlUsd: null,
+    ...over,
+  };
+}
+
+const closed = (id: string): Position =>
+  position({ id, status: TradeStatus.Closed, closePrice: 110, closedAt: OPENED_AT + 1, realizedPnlUsd: 10 });
+
+/** The saved JSON of a persisted store, as a restart would read it. */
+const saved = (name: string) => JSON.parse(storage.getString(name) ?? "null");
+
+beforeEach(() => {
+  sendMock.mockReset();
+  useWalletStore.getState().reset();
+  useTradingStore.getState().reset();
+});
+
+describe("timeText", () => {
+  it.each<[string, number | null | undefined, string | null]>([
+    ["a set time, in UTC with milliseconds", OPENED_AT, "2026-03-05T14:07:09.042Z"],
+    ["the epoch", 0, "1970-01-01T00:00:00.000Z"],
+    ["no time", null, null],
+    ["an absent time", undefined, null],
+    ["a time outside the calendar", 9e15, null],
+  ])("%s", (_case, ms, expected) => {
+    expect(timeText(ms)).toBe(expected);
+  });
+});
+
+describe("the progress sent", () => {
+  it("a guest who never played sends the starting balance and nothing else", () => {
+    expect(snapshotGuestProgress()).toEqual({
+      freeUsd: 10000,
+      dailyClaimDay: 0,
+      dailyLastClaimAt: null,
+      milestoneLevel: 0,
+      rouletteLastSpinAt: null,
+      boxLastOpenAt: null,
+      luckyLastSpinAt: null,
+      questClaims: null,
+      positions: [],
+    });
+  });
+
+  it("sends the free USD and only the open positions, newest first, in the backend's form", () => {
+    useWalletStore.setState({ freeUsd: 1234.5, positionsValueUsd: 300 });
+    useTradingStore.setState({
+      positions: [
+        position({ id: "3", symbol: "ETHUSDT", baseCurrency: "ETH", type: TradeType.Sell, marginUsd: 50, multiplier: 50, takeProfit: 90, stopLoss: 120, openedAt: OPENED_AT + 1000 }),
+        closed("2"),
+        position({ id: "1" }),
+        closed("0"),
+      ],
+    });
+    const progress = snapshotGuestProgress();
+    expect(progress.freeUsd).toBe(1234.5);
+    expect(progress.positions).toEqual([
+      { symbol: "ETHUSDT", baseCurrency: "ETH", type: "SELL", marginUsd: 50, multiplier: 50, entryPrice: 100, takeProfit: 90, stopLoss: 120, openedAt: "2026-03-05T14:07:10.042Z" },
+      { symbol: "BTCUSDT", baseCurrency: "BTC", type: "BUY", marginUsd: 100, multiplier: 20, entryPrice: 100, takeProfit: null, stopLoss: null, openedAt: "2026-03-05T14:07:09.042Z" },
+    ]);
+  });
+});
+
+describe("migrateGuestProgress", () => {
+  it("on success sends what the stores held at the call and resets both, saved at once", async () => {
+    useWalletStore.setState({ freeUsd: 777, positionsValueUsd: 100 });
+    useTradingStore.setState({ positions: [position({ id: "1" }), closed("2"), closed("3")] });
+    sendMock.mockResolvedValue({} as never);
+
+    await expect(migrateGuestProgress()).resolves.toBe(true);
+
+    const sent = sendMock.mock.calls[0][0];
+    expect(sent.freeUsd).toBe(777);
+    expect(sent.positions).toHaveLength(1);
+    expect(useWalletStore.getState()).toMatchObject({ freeUsd: 10000, positionsValueUsd: 0 });
+    expect(useTradingStore.getState().positions).toEqual([]);
+    expect(saved("wallet").state).toEqual({ freeUsd: 10000, positionsValueUsd: 0 });
+    expect(saved("trading-positions").state).toEqual({ positions: [] });
+  });
+
+  it.each<[string, () => Promise<never>]>([
+    ["a backend error", () => Promise.reject({ message: "permission denied", code: "42501" })],
+    ["no backend", () => Promise.reject(new Error("backend not configured"))],
+    ["a reply without a profile row", () => Promise.reject(new Error("The backend answered migrate_guest without a profile row."))],
+  ])("after %s resets nothing and answers false", async (_case, failure) => {
+    useWalletStore.setState({ freeUsd: 555, positionsValueUsd: 100 });
+    useTradingStore.setState({ positions: [position({ id: "1" })] });
+    sendMock.mockImplementation(failure);
+
+    await expect(migrateGuestProgress()).resolves.toBe(false);
+    expect(useWalletStore.getState()).toMatchObject({ freeUsd: 555, positionsValueUsd: 100 });
+    expect(useTradingStore.getState().positions).toHaveLength(1);
+  });
+
+  it("with the real remote call and no backend configured, keeps everything", async () => {
+    sendMock.mockImplementation(jest.requireActual("@/core/profile").migrateGuestRemote);
+    useWalletStore.setState({ freeUsd: 42 });
+    await expect(migrateGuestProgress()).resolves.toBe(false);
+    expect(useWalletStore.getState().freeUsd).toBe(42);
+  });
+
+  it("a position whose opening time cannot be written fails the migration rather than losing it", async () => {
+    useTradingStore.setState({ positions: [position({ id: "1", openedAt: 9e15 })] });
+    await expect(migrateGuestProgress()).resolves.toBe(false);
+    expect(sendMock).not.toHaveBeenCalled();
+    expect(useTradingStore.getState().positions).toHaveLength(1);
+  });
+});
+
+describe("the order of reading and resetting", () => {
+  /** Stores that log what happens to them, so the order across all of them shows. */
+  function loggingStores(names: string[], log: string[]): GuestStore[] {
+    return names.map((name) => ({
+      name,
+      snapshot: (p: GuestProgress) => {
+        log.push(`read ${name}`);
+        return p;
+      },
+      reset: () => log.push(`reset ${name}`),
+    }));
+  }
+
+  it.each<[string, "accept" | "refuse", string[]]>([
+    ["accepted", "accept", ["read a", "read b", "read c", "send", "reset a", "reset b", "reset c"]],
+    ["refused", "refuse", ["read a", "read b", "read c", "send"]],
+  ])("%s: every store is read before the request and reset, in order, only after it succeeded", async (_case, answer, expected) => {
+    const log: string[] = [];
+    const send = async () => {
+      log.push("send");
+      if (answer === "refuse") throw new Error("refused");
+    };
+    await migrateGuestProgress(loggingStores(["a", "b", "c"], log), send);
+    expect(log).toEqual(expected);
+  });
+
+  it("a change during the request is not what was sent", async () => {
+    useWalletStore.setState({ freeUsd: 500 });
+    let sent: GuestProgress | null = null;
+    const send = async (progress: GuestProgress) => {
+      sent = progress;
+      useWalletStore.getState().addUsd(100);
+    };
+    await migrateGuestProgress(GUEST_STORES, send);
+    expect(sent).toMatchObject({ freeUsd: 500 });
+  });
+
+  it("a store that fails to reset does not keep the later ones from resetting", async () => {
+    const log: string[] = [];
+    const stores: GuestStore[] = [
+      { name: "a", reset: () => log.push("a") },
+      { name: "broken", reset: () => { throw new Error("disk full"); } },
+      { name: "c", reset: () => log.push("c") },
+    ];
+    await expect(migrateGuestProgress(stores, async () => undefined)).resolves.toBe(true);
+    expect(log).toEqual(["a", "c"]);
+  });
+
+  it("the store list resets the wallet before the trading store", () => {
+    expect(GUEST_STORES.map((s) => s.name)).toEqual(["wallet", "trading-positions"]);
+    expect(snapshotGuestProgress([])).toEqual(NEW_GUEST_PROGRESS);
+  });
+});
