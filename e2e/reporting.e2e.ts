@@ -9,6 +9,7 @@ import { byTestId, type E2EContext, type Journey } from "./harness";
 // Raw keys of the device store on the web (MMKV's localStorage fallback).
 const DEVICE_ID_KEY = "quorvella\\analytics.appmetricaDeviceId";
 const INSTALL_REPORTED_KEY = "quorvella\\analytics.installReported";
+const GUEST_ID_KEY = "quorvella\\analytics.guestId";
 
 type PanelEventRecord = Record<string, unknown> & { name: string };
 
@@ -54,9 +55,15 @@ document.dispatchEvent(new Event("visibilitychange"));`;
 const SHOW_PAGE = `Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
 document.dispatchEvent(new Event("visibilitychange"));`;
 
+/** Waits for the first screen and the end of the splash overlay, which would catch the taps. */
+async function waitForStart(page: Page) {
+  await byTestId(page, "tab-index");
+  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
+}
+
 async function openHome(page: Page, baseUrl: string) {
   await page.goto(baseUrl);
-  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
+  await waitForStart(page);
 }
 
 // The button pulses for ever, so it never counts as stable: click it without that wait.
@@ -107,6 +114,12 @@ export const journeys: Journey[] = [
         await (await byTestId(page, "zolvi-close")).click();
         await openChat(page);
         assert.equal(await page.getByTestId("zolvi-message-user").count(), 2);
+
+        // Clearing asks first; afterwards the greeting is back.
+        await (await byTestId(page, "zolvi-clear")).click();
+        await (await byTestId(page, "confirm-ok")).click();
+        await byTestId(page, "zolvi-greeting");
+        assert.equal(await page.getByTestId("zolvi-message-user").count(), 0);
       } finally {
         await context.close();
       }
@@ -157,7 +170,13 @@ export const journeys: Journey[] = [
         assert.match(String(open.session_id), /^s_[0-9a-z]+_[0-9a-z]{6}$/);
         assert.match(String(open.ts), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
         assert.ok(!("props" in open) && !("screen" in open) && !("appmetrica_uuid" in open));
-        if ("user_id" in open) assert.match(String(open.user_id), /^[0-9a-f-]{36}$/i);
+        // A guest's records carry the guest id as their user.
+        const guestId = await page.evaluate((k) => localStorage.getItem(k), GUEST_ID_KEY);
+        assert.ok(guestId, "the guest id is stored");
+        assert.equal(open.user_id, guestId);
+        const home = events.events.find((e) => e.name === "screen_view") as PanelEventRecord;
+        assert.equal(home.screen, "/");
+        assert.ok(!("props" in home));
 
         // Back in the foreground, the 15 s timer sends what is queued next.
         await page.evaluate(SHOW_PAGE);
@@ -177,7 +196,7 @@ export const journeys: Journey[] = [
         // The next start of the same installation sends no second report.
         const before = ofDevice(await panel.received(), id).installs.length;
         await page.reload();
-        await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
+        await waitForStart(page);
         await page.waitForTimeout(1_000);
         assert.equal(ofDevice(await panel.received(), id).installs.length, before);
       } finally {

@@ -28,9 +28,11 @@ import "./auth/auth-store";
 import "@/features/assistant/zolvi-store";
 // 15. Settings, restored from the device store.
 import "@/features/settings/settings-store";
-// 16. The market-data client. (mount point: market data)
-// 17. Guest wallet, then the guest trading store. (mount point: trading store)
+// 16. The market-data client.
+import "@/features/trading/market-data";
+// 17. Guest wallet, then the guest trading store.
 import "./wallet";
+import "@/features/trading/trading-store";
 // 18. Last: the language.
 import { initI18n } from "./i18n";
 

@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname, useRootNavigationState, useRouter } from "expo-router";
 import { useEffect } from "react";
+import { useTranslation } from "react-i18next";
 import { useColorScheme } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -13,10 +14,13 @@ import { initPanelSink, maybeReportInstall } from "@/core/analytics/panel";
 import { useAuthBootstrap } from "@/core/auth/auth";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { queryClient } from "@/core/query-client";
+import { useRemoteConfig } from "@/core/remote-config";
 import { shouldRedirectToSignIn, SIGN_IN_PATH } from "@/core/sign-in-redirect";
+import { UpdateGate } from "@/core/update-gate";
 import { ZolviChat } from "@/features/assistant/ZolviChat";
 import { ZolviFab } from "@/features/assistant/ZolviFab";
 import { useSettingsStore } from "@/features/settings/settings-store";
+import { useThemeSync } from "@/features/settings/theme-sync";
 import { AnimatedSplashOverlay } from "@/ui/AnimatedSplashOverlay";
 import { ToastHost } from "@/ui/toast";
 
@@ -46,6 +50,7 @@ function useScreenTracking(path: string) {
 }
 
 function RootStack() {
+  const { t } = useTranslation();
   const { theme } = useUnistyles();
   return (
     <Stack
@@ -57,7 +62,10 @@ function RootStack() {
       }}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      {/* mount point: stack screens in route-table order, titled with t(key) from useTranslation() */}
+      <Stack.Screen name="auth/sign-in" options={{ headerShown: false }} />
+      {/* mount point: stack screens in route-table order (daily-bonus … tournaments), titled with t(key) */}
+      <Stack.Screen name="settings" options={{ title: t("settings.title") }} />
+      {/* mount point: stack screens in route-table order (privacy, referrals, education), titled with t(key) */}
     </Stack>
   );
 }
@@ -65,9 +73,9 @@ function RootStack() {
 export default function RootLayout() {
   const scheme = useColorScheme();
   const path = usePathname();
-  // mount point: useThemeSync() — before the authentication bootstrap
+  useThemeSync();
   useAuthBootstrap();
-  // mount point: useRemoteConfig() — after the authentication bootstrap, before the redirect
+  useRemoteConfig();
   useSignInRedirect();
   useAnalyticsStart();
   useScreenTracking(path);
@@ -76,7 +84,8 @@ export default function RootLayout() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          {/* mount point: <PositionMonitor />, <UpdateGate /> — headless, in this order, before AnalyticsIdentity */}
+          {/* mount point: <PositionMonitor /> — headless, before UpdateGate */}
+          <UpdateGate />
           <AnalyticsIdentity />
           <ThemeProvider value={scheme === "dark" ? DarkTheme : DefaultTheme}>
             <AnimatedSplashOverlay />

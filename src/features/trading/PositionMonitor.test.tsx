@@ -3,12 +3,13 @@ import { act, render } from "@testing-library/react-native";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { initI18n } from "@/core/i18n";
 import { useWalletStore } from "@/core/wallet";
-import { AutoCloseReason, TradeStatus, TradeType } from "@/domain";
+import { TradeStatus, TradeType } from "@/domain";
 import { showToast } from "@/ui/toast";
 
 import { createMarketDataClient, setMarketDataClient, type PriceMap } from "./market-data";
-import { PositionMonitor, createMonitorMemory, findAutoCloses, notePositions, type PriceSnapshot } from "./PositionMonitor";
-import { newQueryClient, order, withQueryClient } from "./trading-test-utils";
+import { createMonitorMemory, findAutoCloses, notePositions, type PriceSnapshot } from "./monitor-check";
+import { PositionMonitor } from "./PositionMonitor";
+import { newQueryClient, order, signedInAs, withQueryClient } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import { closeTradeRemote, fetchMyTrades, type Position } from "./trades-remote";
 
@@ -128,7 +129,13 @@ describe("PositionMonitor", () => {
     const view = render(<PositionMonitor />, { wrapper: withQueryClient(client) });
     return { ...view, client };
   };
-  const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  // The query cache hands results on through short timers, so a few more
+  // millisecond steps let fetched data and settled closes reach the monitor.
+  const tick = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+      for (let i = 0; i < 10; i++) await jest.advanceTimersByTimeAsync(1);
+    });
   const open = (over: Parameters<typeof order>[0]) => act(() => void useTradingStore.getState().openPosition(order(over)));
 
   it("closes a guest position at its level every 10 s poll, with one request for all open symbols", async () => {
@@ -141,9 +148,9 @@ describe("PositionMonitor", () => {
     expect(useTradingStore.getState().positions.every((p) => p.status === TradeStatus.Open)).toBe(true);
 
     prices = { ETHUSDT: 111, BTCUSDT: 95 };
-    await tick(9_999);
+    await tick(9_900);
     expect(requests).toHaveLength(1);
-    await tick(1);
+    await tick(100);
     expect(requests).toEqual(["BTCUSDT,ETHUSDT", "BTCUSDT,ETHUSDT"]);
     const [btc, eth] = useTradingStore.getState().positions;
     expect(btc).toMatchObject({ status: "CLOSED", closePrice: 96 });
@@ -174,9 +181,11 @@ describe("PositionMonitor", () => {
     prices = { BTCUSDT: 120 };
     await open({ multiplier: 1, takeProfit: 110 });
     // The store refuses, as for a position that another close got to first.
-    useTradingStore.setState({ closePosition: () => null });
+    const refuse = jest.fn(() => null);
+    useTradingStore.setState({ closePosition: refuse });
     const view = mount();
     await tick(0);
+    expect(refuse).toHaveBeenCalledWith(useTradingStore.getState().positions[0].id, 110, TradeStatus.Closed);
     expect(showToast).not.toHaveBeenCalled();
     view.unmount();
   });
@@ -192,7 +201,7 @@ describe("PositionMonitor", () => {
       mocked(closeTradeRemote).mockImplementation(
         () => new Promise((resolve, reject) => rpc.push({ resolve, reject })),
       );
-      act(() => useAuthStore.getState().setAuthenticated({ userId: "u1", email: "" }));
+      act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
       const view = mount();
       await tick(0);
       await tick(0);
@@ -216,7 +225,6 @@ describe("PositionMonitor", () => {
       expect(mocked(showToast).mock.calls).toEqual([["Take profit hit!"]]);
       await tick(30_000);
       expect(closeTradeRemote).toHaveBeenCalledTimes(2);
-      expect(AutoCloseReason.TakeProfit).toBe("tp");
       view.unmount();
     });
   });

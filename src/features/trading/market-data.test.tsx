@@ -91,7 +91,7 @@ describe("reply mapping", () => {
 });
 
 describe("market-data client", () => {
-  const use = (f: typeof fetch) => {
+  const install = (f: typeof fetch) => {
     setMarketDataClient(createMarketDataClient({ baseUrl: "http://market.test/", timeoutMs: 10_000, fetch: f }));
   };
 
@@ -101,7 +101,7 @@ describe("market-data client", () => {
       if (url.includes("24hr")) return { body: { lastPrice: "1", priceChangePercent: "0", highPrice: "1", lowPrice: "1" } };
       return { body: [{ symbol: "ETHUSDT", price: "2" }, { symbol: "BTCUSDT", price: "1" }] };
     });
-    use(f);
+    install(f);
     await fetchCandles("ETHUSDT", Timeframe.FifteenMinutes, 1000);
     await fetch24hStats("SOLUSDT");
     expect(await fetchPrices(["ETHUSDT", "BTCUSDT"])).toEqual({ ETHUSDT: 2, BTCUSDT: 1 });
@@ -114,7 +114,7 @@ describe("market-data client", () => {
 
   it("answers an empty symbol list at once without a request", async () => {
     const { fetch: f } = fakeFetch(() => ({ body: [] }));
-    use(f);
+    install(f);
     expect(await fetchPrices([])).toEqual({});
     expect(f).not.toHaveBeenCalled();
   });
@@ -131,7 +131,7 @@ describe("market-data client", () => {
       /Network request failed/,
     ],
   ])("rejects on %s", async (_c, make, message) => {
-    use(make());
+    install(make());
     await expect(fetchPrices(["BTCUSDT"])).rejects.toThrow(message);
   });
 
@@ -142,7 +142,7 @@ describe("market-data client", () => {
         new Promise<Response>((_resolve, reject) => {
           init?.signal?.addEventListener("abort", () => reject(new Error("aborted")));
         })) as unknown as typeof fetch;
-      use(hanging);
+      install(hanging);
       let failure: unknown = null;
       const pending = fetchPrices(["BTCUSDT"]).catch((e: unknown) => {
         failure = e;

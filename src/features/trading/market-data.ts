@@ -5,7 +5,6 @@ import type { Timeframe } from "@/domain";
 import { mapCandles, mapPrices, mapStats, type Candle, type MarketStats, type PriceMap } from "./market-replies";
 
 export type { Candle, MarketStats, PriceMap } from "./market-replies";
-export { mapCandles, mapPrices, mapStats } from "./market-replies";
 
 export type QueryParams = Record<string, string | number>;
 

@@ -3,6 +3,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 
+import type { AuthSession } from "@/core/auth/auth-store";
 import { TradeType } from "@/domain";
 
 import type { OrderInput } from "./trades-remote";
@@ -19,6 +20,7 @@ export type FreshStores = {
  */
 export function restartStores(saved: Record<string, string | undefined>): FreshStores {
   let fresh: FreshStores | null = null;
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is reached only through require */
   jest.isolateModules(() => {
     const { storage } = require("@/core/storage") as typeof import("@/core/storage");
     for (const [key, text] of Object.entries(saved)) {
@@ -31,8 +33,13 @@ export function restartStores(saved: Record<string, string | undefined>): FreshS
       useTradingStore: (require("./trading-store") as typeof import("./trading-store")).useTradingStore,
     };
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   if (!fresh) throw new Error("stores were not created");
   return fresh;
+}
+
+export function signedInAs(userId: string): AuthSession {
+  return { userId, email: "", displayName: null, avatarUrl: null };
 }
 
 export function newQueryClient(): QueryClient {

@@ -7,7 +7,8 @@ import { createMarketDataClient, setMarketDataClient } from "./market-data";
 import { newQueryClient, order, withQueryClient } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import type { Position } from "./trades-remote";
-import { computeLiveWallet, symbolsOf, useLiveWallet } from "./use-live-wallet";
+import { computeLiveWallet, symbolsOf } from "./live-wallet";
+import { useLiveWallet } from "./use-live-wallet";
 
 const pos = (over: Partial<Position>): Position => ({
   id: "p",

@@ -2,52 +2,12 @@
 import { useMemo } from "react";
 
 import { useWallet } from "@/core/wallet";
-import { TradeStatus, positionPnlUsd, positionValueUsd, type Wallet } from "@/domain";
 
+import { computeLiveWallet, openPositionsOf, symbolsOf, type LiveWallet } from "./live-wallet";
 import { usePrices } from "./market-hooks";
-import type { PriceMap } from "./market-data";
-import type { Position } from "./trades-remote";
 import { usePositions } from "./use-positions";
 
-export type LiveWallet = {
-  freeUsd: number;
-  positionsValueUsd: number;
-  unrealizedPnlUsd: number;
-  openCount: number;
-};
-
-export function openPositionsOf(positions: readonly Position[]): Position[] {
-  return positions.filter((p) => p.status === TradeStatus.Open);
-}
-
-/** Distinct symbols in order of first appearance. */
-export function symbolsOf(positions: readonly Position[]): string[] {
-  return [...new Set(positions.map((p) => p.symbol))];
-}
-
-/**
- * Until every open position has a price, the stored positions value stands and
- * no profit is shown, so the card never mixes live and stale figures.
- */
-export function computeLiveWallet(wallet: Wallet, open: readonly Position[], prices: PriceMap | undefined): LiveWallet {
-  if (open.length === 0) return { freeUsd: wallet.freeUsd, positionsValueUsd: 0, unrealizedPnlUsd: 0, openCount: 0 };
-  let value = 0;
-  let pnl = 0;
-  for (const p of open) {
-    const price = prices?.[p.symbol];
-    if (price === undefined) {
-      return {
-        freeUsd: wallet.freeUsd,
-        positionsValueUsd: wallet.positionsValueUsd,
-        unrealizedPnlUsd: 0,
-        openCount: open.length,
-      };
-    }
-    value += positionValueUsd(p, price);
-    pnl += positionPnlUsd(p, price);
-  }
-  return { freeUsd: wallet.freeUsd, positionsValueUsd: value, unrealizedPnlUsd: pnl, openCount: open.length };
-}
+export type { LiveWallet } from "./live-wallet";
 
 export function useLiveWallet(): LiveWallet {
   const { freeUsd, positionsValueUsd } = useWallet();

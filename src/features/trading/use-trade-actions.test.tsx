@@ -7,7 +7,7 @@ import { queryKeys } from "@/core/query-keys";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus, TradeType } from "@/domain";
 
-import { newQueryClient, order, withQueryClient } from "./trading-test-utils";
+import { newQueryClient, order, signedInAs, withQueryClient } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import { closeTradeRemote, fetchMyTrades, openTradeRemote, updateTradeTpSlRemote, type Position } from "./trades-remote";
 import { usePositions } from "./use-positions";
@@ -61,7 +61,7 @@ const remoteRow = (over: Partial<Position> = {}): Position => ({
   ...over,
 });
 
-const signIn = (userId = "u1") => act(() => useAuthStore.getState().setAuthenticated({ userId, email: "" }));
+const signIn = (userId = "u1") => act(() => useAuthStore.getState().setAuthenticated(signedInAs(userId)));
 const signOut = () => act(() => useAuthStore.getState().setUnauthenticated());
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
-import { TitledPage } from "@/ui/TitledPage";
+import { HomeScreen } from "@/features/home/HomeScreen";
 
 export default function HomeTab() {
-  return <TitledPage titleKey="nav.home" />;
+  return <HomeScreen />;
 }

@@ -1,0 +1,160 @@
+// The candle chart in Chromium: time from navigation to the first painted
+// chart on the trading tab, and the frame times of a scripted pan and pinch
+// over 1,000 candles in pro mode, against the 16.7 ms frame budget.
+import { join } from "node:path";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+
+import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
+import { exportWeb } from "../e2e/run";
+import { startMarket } from "../server/market/server";
+import { serveStatic } from "../scripts/static-server";
+import { median, percentile } from "./util";
+
+const OUT_DIR = join(__dirname, "..", ".e2e-build", "chart-bench");
+const VIEWPORT = { width: 412, height: 860 };
+const FRAME_BUDGET_MS = 1000 / 60;
+const PAINT_RUNS = 5;
+
+// A string, not a function: tsx would wrap named functions in a helper the page lacks.
+const INIT = `
+  localStorage.setItem("quorvella\\\\settings", JSON.stringify({ state: { themeMode: "system", notificationsEnabled: true, onboarded: true }, version: 1 }));
+  new MutationObserver(() => {
+    if (window.__chartSeen === undefined && document.querySelector('[data-testid="candle-chart"] canvas')) {
+      window.__chartSeen = performance.now();
+      // The canvas draws in the next frame; the one after it is on screen.
+      requestAnimationFrame(() => requestAnimationFrame(() => { window.__chartPainted = performance.now(); }));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type PaintWindow = { __chartPainted?: number };
+type FrameWindow = { __frames?: number[]; __recording?: boolean };
+
+async function firstChartPaintMs(browser: Browser, url: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < PAINT_RUNS + 1; i++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(INIT);
+    const page = await context.newPage();
+    await page.goto(`${url}/trading`);
+    await page.waitForFunction(() => (window as unknown as PaintWindow).__chartPainted !== undefined, null, {
+      timeout: 60_000,
+    });
+    const t = await page.evaluate(() => (window as unknown as PaintWindow).__chartPainted ?? 0);
+    if (i > 0) times.push(t); // the first run warms the disk cache
+    await context.close();
+  }
+  return times;
+}
+
+async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
+/** One horizontal drag by dx over the given number of frames. */
+async function pan(page: Page, cdp: CDPSession, from: { x: number; y: number }, dx: number, steps: number) {
+  await touch(cdp, "touchStart", [from]);
+  for (let i = 1; i <= steps; i++) {
+    await touch(cdp, "touchMove", [{ x: from.x + (dx * i) / steps, y: from.y }]);
+    await nextFrame(page);
+  }
+  await touch(cdp, "touchEnd", []);
+}
+
+/** Two fingers about a centre, from one spread to another. */
+async function pinch(page: Page, cdp: CDPSession, c: { x: number; y: number }, fromHalf: number, toHalf: number, steps: number) {
+  const at = (half: number) => [
+    { x: c.x - half, y: c.y },
+    { x: c.x + half, y: c.y },
+  ];
+  await touch(cdp, "touchStart", at(fromHalf));
+  for (let i = 1; i <= steps; i++) {
+    await touch(cdp, "touchMove", at(fromHalf + ((toHalf - fromHalf) * i) / steps));
+    await nextFrame(page);
+  }
+  await touch(cdp, "touchEnd", []);
+}
+
+async function gestureFrames(browser: Browser, url: string): Promise<{ frames: number[]; moved: boolean }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  await context.addInitScript(INIT);
+  const page = await context.newPage();
+  await page.goto(`${url}/trading`);
+  await page.getByTestId("candle-chart").waitFor({ state: "visible", timeout: 60_000 });
+  // Pro mode through the lock dialog: a fresh guest is below the unlock balance.
+  await page.getByTestId("pro-pro").click();
+  await page.getByTestId("pro-watch-ad").click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="chart-area"]')?.getBoundingClientRect().height === 420,
+  );
+  await page.waitForTimeout(500);
+  const box = await page.getByTestId("candle-chart").boundingBox();
+  if (!box) throw new Error("chart not laid out");
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height * 0.35 };
+  const before = await page.getByTestId("candle-chart").screenshot();
+
+  const cdp = await context.newCDPSession(page);
+  // A string for the same reason as INIT.
+  await page.evaluate(`
+    window.__frames = [];
+    window.__recording = true;
+    let last = performance.now();
+    requestAnimationFrame(function tick(now) {
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__recording) requestAnimationFrame(tick);
+    });
+  `);
+  for (let round = 0; round < 3; round++) {
+    await pan(page, cdp, { x: centre.x + 120, y: centre.y }, -240, 40); // into the past
+    await pinch(page, cdp, centre, 40, 150, 40); // zoom in
+    await pan(page, cdp, { x: centre.x - 120, y: centre.y }, 240, 40);
+    await pinch(page, cdp, centre, 150, 20, 60); // zoom out over all candles
+    await pan(page, cdp, { x: centre.x + 150, y: centre.y }, -300, 40);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as FrameWindow;
+    w.__recording = false;
+    return w.__frames ?? [];
+  });
+  const after = await page.getByTestId("candle-chart").screenshot();
+  await context.close();
+  // The first interval spans the set-up; drop it.
+  return { frames: frames.slice(1), moved: !before.equals(after) };
+}
+
+async function main() {
+  const market = await startMarket();
+  const stops: (() => Promise<void>)[] = [market.stop];
+  try {
+    exportWeb({ EXPO_PUBLIC_MARKET_DATA_URL: market.url }, OUT_DIR);
+    const web = await serveStatic(OUT_DIR);
+    stops.push(web.stop);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+    stops.push(() => browser.close());
+
+    const paints = await firstChartPaintMs(browser, web.url);
+    const { frames, moved } = await gestureFrames(browser, web.url);
+    if (!moved) throw new Error("the scripted gestures did not move the chart");
+    const over = frames.filter((f) => f > FRAME_BUDGET_MS * 1.5).length;
+
+    console.log("figure                                   value");
+    console.log(`trading tab → first chart paint (median) ${median(paints).toFixed(0)} ms`);
+    console.log(`frames during pan and pinch              ${frames.length}`);
+    console.log(`frame time, median                       ${median(frames).toFixed(2)} ms (budget ${FRAME_BUDGET_MS.toFixed(1)} ms)`);
+    console.log(`frame time, 95th percentile              ${percentile(frames, 95).toFixed(2)} ms`);
+    console.log(`frames over 1.5 × budget                 ${over} (${((over / Math.max(1, frames.length)) * 100).toFixed(1)} %)`);
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+  }
+}
+
+void main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

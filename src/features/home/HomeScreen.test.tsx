@@ -1,0 +1,93 @@
+import "@/ui/unistyles";
+
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { useProfile } from "@/core/profile";
+import { initI18n } from "@/core/i18n";
+import { useLiveWallet, type LiveWallet } from "@/features/trading/use-live-wallet";
+
+import { builtTiles, HOME_TILES } from "./home-tiles";
+import { HomeScreen } from "./HomeScreen";
+
+const mockPush = jest.fn();
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn() }) }));
+jest.mock("@/core/profile", () => ({ useProfile: jest.fn() }));
+jest.mock("@/features/trading/use-live-wallet", () => ({ useLiveWallet: jest.fn() }));
+
+const profileMock = useProfile as unknown as jest.Mock;
+const liveWalletMock = useLiveWallet as jest.MockedFunction<typeof useLiveWallet>;
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const live = (over: Partial<LiveWallet> = {}): LiveWallet => ({
+  freeUsd: 10000,
+  positionsValueUsd: 0,
+  unrealizedPnlUsd: 0,
+  openCount: 0,
+  ...over,
+});
+
+function renderHome(profile: unknown, wallet: LiveWallet = live()) {
+  profileMock.mockReturnValue({ data: profile });
+  liveWalletMock.mockReturnValue(wallet);
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <HomeScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+beforeAll(() => {
+  initI18n();
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+describe("HomeScreen", () => {
+  it.each<[string, unknown, string | null]>([
+    ["a guest", undefined, null],
+    ["a profile with a nickname", { nickname: "Ada" }, "Ada"],
+    ["a profile with an empty nickname", { nickname: "" }, null],
+  ])("%s: greeting, and the nickname only when there is one", (_case, profile, nickname) => {
+    renderHome(profile);
+    expect(screen.getByText("Welcome, trader!")).toBeTruthy();
+    if (nickname) expect(screen.getByTestId("home-nickname")).toHaveTextContent(nickname);
+    else expect(screen.queryByTestId("home-nickname")).toBeNull();
+  });
+
+  it("the wallet card shows the live total and the open profit", () => {
+    renderHome(undefined, live({ freeUsd: 9000, positionsValueUsd: 1250, unrealizedPnlUsd: 250, openCount: 1 }));
+    expect(screen.getByTestId("wallet-total")).toHaveTextContent("$10,250.00");
+    expect(screen.getByTestId("wallet-pnl")).toHaveTextContent("+$250.00 · in positions");
+  });
+
+  it("offers a tile for each screen in the build, in table order, and pushes its route", () => {
+    renderHome(undefined);
+    expect(screen.getByText("SECTIONS")).toBeTruthy();
+    expect(screen.queryByTestId("home-tile-dailyBonus")).toBeNull();
+    fireEvent.press(screen.getByTestId("home-tile-trading"));
+    expect(mockPush).toHaveBeenCalledWith("/trading");
+  });
+
+  it("the gear opens the settings", () => {
+    renderHome(undefined);
+    fireEvent.press(screen.getByTestId("home-settings"));
+    expect(mockPush).toHaveBeenCalledWith("/settings");
+  });
+
+  it("the daily pop-up waits for the daily-bonus screen", () => {
+    renderHome(undefined);
+    expect(screen.queryByTestId("daily-popup")).toBeNull();
+  });
+});
+
+describe("the tile table", () => {
+  it("keeps display order for whatever screens are built", () => {
+    const all = new Set(HOME_TILES.map((t) => t.route));
+    expect(builtTiles(all).map((t) => t.key)).toEqual([
+      "trading", "dailyBonus", "roulette", "boxes", "slots", "quests", "store", "luckyBall",
+      "leaderboard", "achievements", "auction", "tournaments", "referrals", "education", "profile",
+    ]);
+    expect(builtTiles(new Set(["/profile", "/roulette"])).map((t) => t.key)).toEqual(["roulette", "profile"]);
+  });
+});

@@ -1,0 +1,134 @@
+import "@/ui/unistyles";
+
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { Linking } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { track } from "@/core/analytics/events";
+import { signOut } from "@/core/auth/auth";
+import { useAuthStore, type AuthStatus } from "@/core/auth/auth-store";
+import { i18n, initI18n } from "@/core/i18n";
+import { storage } from "@/core/storage";
+import { showToast } from "@/ui/toast";
+
+import { SettingsScreen } from "./SettingsScreen";
+import { useSettingsStore } from "./settings-store";
+
+const mockRouter = { replace: jest.fn(), push: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("@/core/auth/auth", () => ({ signOut: jest.fn() }));
+jest.mock("@/ui/toast", () => ({ showToast: jest.fn() }));
+jest.mock("@/core/analytics/events", () => ({
+  track: { themeChange: jest.fn(), languageChange: jest.fn(), signOut: jest.fn() },
+}));
+jest.mock("@/core/app-info", () => ({ APP_VERSION: "1.2.3", APPLICATION_ID: "app.quorvella" }));
+
+const signOutMock = signOut as jest.MockedFunction<typeof signOut>;
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderAs(status: AuthStatus) {
+  useAuthStore.setState(
+    status === "authenticated" ? { status, session: { userId: "u1", email: "", displayName: null, avatarUrl: null } } : { status, session: null },
+  );
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <SettingsScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+const selected = (mode: string) => screen.getByTestId(`settings-theme-${mode}`).props.accessibilityState?.selected;
+
+beforeAll(() => {
+  initI18n();
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  useSettingsStore.setState({ themeMode: "system", notificationsEnabled: true, onboarded: true });
+  await i18n.changeLanguage("en");
+});
+
+describe("SettingsScreen", () => {
+  it.each<[AuthStatus, boolean]>([
+    ["unauthenticated", true],
+    ["loading", true],
+    ["authenticated", false],
+  ])("while %s: Account shows %p, sign-out the opposite", (status, account) => {
+    renderAs(status);
+    expect(screen.queryByTestId("settings-sign-in") !== null).toBe(account);
+    expect(screen.queryByTestId("settings-sign-out") !== null).toBe(!account);
+  });
+
+  it("with no saved settings: system active, the switch on, the version shown, no privacy row yet", () => {
+    renderAs("unauthenticated");
+    expect(selected("system")).toBe(true);
+    expect(selected("dark")).toBe(false);
+    expect(screen.getByTestId("settings-notifications").props.value).toBe(true);
+    expect(screen.getByText("1.2.3")).toBeTruthy();
+    expect(screen.queryByText("Privacy policy")).toBeNull();
+  });
+
+  it("the Account row opens the sign-in screen", () => {
+    renderAs("unauthenticated");
+    fireEvent.press(screen.getByTestId("settings-sign-in"));
+    expect(mockRouter.push).toHaveBeenCalledWith("/auth/sign-in");
+  });
+
+  it("a theme press stores the mode, then sends theme_change; the active one again too", () => {
+    renderAs("unauthenticated");
+    fireEvent.press(screen.getByTestId("settings-theme-dark"));
+    expect(useSettingsStore.getState().themeMode).toBe("dark");
+    expect(selected("dark")).toBe(true);
+    fireEvent.press(screen.getByTestId("settings-theme-dark"));
+    expect(track.themeChange).toHaveBeenNthCalledWith(1, "dark");
+    expect(track.themeChange).toHaveBeenNthCalledWith(2, "dark");
+  });
+
+  it("a language press moves the check at once, stores and switches, then sends language_change", async () => {
+    renderAs("unauthenticated");
+    fireEvent.press(screen.getByTestId("settings-language-de"));
+    await waitFor(() => expect(track.languageChange).toHaveBeenCalledWith("de"));
+    expect(storage.getString("app.language")).toBe("de");
+    expect(i18n.language).toBe("de");
+    expect(screen.getByText("Einstellungen")).toBeTruthy();
+    expect(screen.getByTestId("settings-language-de")).toHaveTextContent("Deutsch✓");
+
+    // Pressing the selected language again switches and sends again.
+    fireEvent.press(screen.getByTestId("settings-language-de"));
+    await waitFor(() => expect(track.languageChange).toHaveBeenCalledTimes(2));
+  });
+
+  it("the notifications switch stores its value and nothing else", () => {
+    renderAs("unauthenticated");
+    fireEvent(screen.getByTestId("settings-notifications"), "valueChange", false);
+    expect(useSettingsStore.getState()).toMatchObject({ notificationsEnabled: false, themeMode: "system", onboarded: true });
+  });
+
+  it("rating opens the store link and swallows a failure to open", async () => {
+    const open = jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no store"));
+    renderAs("unauthenticated");
+    fireEvent.press(screen.getByTestId("settings-rate"));
+    expect(open).toHaveBeenCalledWith("market://details?id=app.quorvella");
+    await act(async () => undefined);
+    expect(showToast).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+
+  it("sign-out sends sign_out, waits for the sign-out, then goes home", async () => {
+    signOutMock.mockResolvedValue(undefined);
+    renderAs("authenticated");
+    fireEvent.press(screen.getByTestId("settings-sign-out"));
+    expect(track.signOut).toHaveBeenCalled();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("a sign-out that throws shows the error toast and stays", async () => {
+    signOutMock.mockRejectedValue(new Error("network"));
+    renderAs("authenticated");
+    fireEvent.press(screen.getByTestId("settings-sign-out"));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith("Something went wrong"));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+});

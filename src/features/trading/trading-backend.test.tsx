@@ -1,0 +1,95 @@
+// A signed-in player's open, edit and close through the trade actions, against
+// the local backend stand-in, compared with the same road on the guest store.
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+
+import { useAuthStore } from "@/core/auth/auth-store";
+import { useProfile, type Profile } from "@/core/profile";
+import { queryKeys } from "@/core/query-keys";
+import { useWalletStore } from "@/core/wallet";
+import { TradeStatus } from "@/domain";
+
+import { realFetch } from "../../../jest/real-fetch";
+import { signInTestUser, startBackend, userIdOf, type TestBackend } from "../../../server/backend/test-utils";
+import { newQueryClient, order, signedInAs, withQueryClient } from "./trading-test-utils";
+import { useTradingStore } from "./trading-store";
+import type { Position } from "./trades-remote";
+import { usePositions } from "./use-positions";
+import { useTradeActions } from "./use-trade-actions";
+
+let mockClient: SupabaseClient | null = null;
+jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
+jest.mock("@/core/supabase", () => ({
+  get supabase() {
+    return mockClient;
+  },
+  requireSupabase: () => {
+    if (!mockClient) throw new Error("not signed in yet");
+    return mockClient;
+  },
+}));
+
+let backend: TestBackend;
+let userId: string;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  mockClient = await signInTestUser(backend, { email: "trader@example.test", name: "Trader" }, { fetch: realFetch() });
+  userId = await userIdOf(mockClient);
+}, 120_000);
+
+afterAll(async () => {
+  await mockClient?.auth.signOut().catch(() => undefined);
+  await backend?.stop();
+});
+
+/** Open, raise the levels, close at the take-profit: the same road on either path. */
+async function road(actions: () => ReturnType<typeof useTradeActions>) {
+  const opened = await actions().openTrade(order({ takeProfit: 110, stopLoss: 95 }));
+  if (!opened) throw new Error("open refused");
+  const edited = await actions().updateTpSl(opened.id, 112, null);
+  const closed = await actions().closeTrade(opened.id, 112);
+  return { opened, edited, closed };
+}
+
+it("leaves the profile's balance where the guest path leaves the guest wallet", async () => {
+  act(() => useAuthStore.getState().setAuthenticated(signedInAs(userId)));
+  const client = newQueryClient();
+  const { result, unmount } = renderHook(
+    () => ({ actions: useTradeActions(), positions: usePositions(), profile: useProfile() }),
+    { wrapper: withQueryClient(client) },
+  );
+  await waitFor(() => expect(result.current.profile.data).toBeTruthy(), { timeout: 10_000 });
+  const startFree = result.current.profile.data!.freeUsd;
+
+  let remote: Awaited<ReturnType<typeof road>> | null = null;
+  await act(async () => {
+    remote = await road(() => result.current.actions);
+  });
+  const { opened, edited, closed } = remote!;
+  expect(opened).toMatchObject({ symbol: "BTCUSDT", status: TradeStatus.Open, takeProfit: 110, stopLoss: 95 });
+  expect(edited).toMatchObject({ id: opened.id, takeProfit: 112, stopLoss: null });
+  expect(closed).toMatchObject({ id: opened.id, status: TradeStatus.Closed, closePrice: 112 });
+  // The refresh has already refetched the trades and the profile; the screen follows.
+  const trades = client.getQueryData<Position[]>(queryKeys.trades(userId)) ?? [];
+  expect(trades.map((p) => [p.id, p.status])).toEqual([[opened.id, TradeStatus.Closed]]);
+  const remoteProfile = client.getQueryData<Profile>(queryKeys.profile(userId))!;
+  await waitFor(() => expect(result.current.positions).toEqual(trades));
+
+  // The guest path from the same starting balance.
+  act(() => {
+    useAuthStore.getState().setUnauthenticated();
+    useWalletStore.setState({ freeUsd: startFree, positionsValueUsd: 0 });
+    useTradingStore.setState({ positions: [] });
+  });
+  let guest: Awaited<ReturnType<typeof road>> | null = null;
+  await act(async () => {
+    guest = await road(() => result.current.actions);
+  });
+  expect(guest!.closed!.realizedPnlUsd).toBeCloseTo(closed!.realizedPnlUsd!, 6);
+  expect(remoteProfile.freeUsd).toBeCloseTo(useWalletStore.getState().freeUsd, 6);
+  expect(remoteProfile.positionsValueUsd).toBe(0);
+  expect(useWalletStore.getState().positionsValueUsd).toBe(0);
+  unmount();
+  client.clear();
+});

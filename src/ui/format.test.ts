@@ -1,0 +1,34 @@
+import { formatDateTime, formatPercent, formatSignedUsd, formatUsd } from "./format";
+
+describe("formatters", () => {
+  it.each<[string, (v: number) => string, number, string]>([
+    ["formatUsd groups thousands", formatUsd, 10000, "$10,000.00"],
+    ["formatUsd puts the minus first", formatUsd, -12.5, "-$12.50"],
+    ["formatUsd of millions", formatUsd, 1234567.891, "$1,234,567.89"],
+    ["formatUsd of negative zero", formatUsd, -0, "$0.00"],
+    ["formatSignedUsd of 0", formatSignedUsd, 0, "+$0.00"],
+    ["formatSignedUsd of a gain", formatSignedUsd, 1520.4, "+$1,520.40"],
+    ["formatSignedUsd of a loss has no plus", formatSignedUsd, -5, "-$5.00"],
+    ["formatSignedUsd of negative zero", formatSignedUsd, -0, "+$0.00"],
+    ["formatPercent rounds to two decimals", formatPercent, 3.14159, "+3.14%"],
+    ["formatPercent of a negative", formatPercent, -2, "-2.00%"],
+    ["formatPercent of 0", formatPercent, 0, "+0.00%"],
+    ["formatPercent of negative zero", formatPercent, -0, "+0.00%"],
+  ])("%s", (_case, format, value, expected) => {
+    expect(format(value)).toBe(expected);
+  });
+
+  // Local times in the test time zone (Europe/Berlin).
+  it.each([
+    ["5 March at 14:07", new Date(2025, 2, 5, 14, 7).getTime(), "05.03 14:07"],
+    ["a quarter past midnight on 1 January", new Date(2026, 0, 1, 0, 15).getTime(), "01.01 00:15"],
+    ["late evening, 24-hour clock", new Date(2025, 11, 31, 23, 59).getTime(), "31.12 23:59"],
+  ])("formatDateTime of %s", (_case, ms, expected) => {
+    expect(formatDateTime(ms)).toBe(expected);
+  });
+
+  it("formatDateTime uses the device's zone, not UTC", () => {
+    // 23:30 UTC on 31 December is already 1 January in Berlin.
+    expect(formatDateTime(Date.UTC(2025, 11, 31, 23, 30))).toBe("01.01 00:30");
+  });
+});
