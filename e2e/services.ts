@@ -1,6 +1,7 @@
 import type { Service } from "./harness";
 
 import { startBackendService } from "../server/backend/service";
+import { marketService } from "../server/market/service";
 import { panelService } from "../server/panel/service";
 
 /**
@@ -10,4 +11,5 @@ import { panelService } from "../server/panel/service";
 export const SERVICE_STARTERS: (() => Promise<Service>)[] = [
   () => startBackendService({ dataDir: null }),
   panelService,
+  () => marketService(),
 ];

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import type { Service } from "../../e2e/harness";
-import { startBackendServer } from "./server";
+import { startBackendServer, type RunningBackend } from "./server";
 import { readSettings } from "./settings";
 
 export type BackendServiceOptions = {
@@ -15,12 +15,22 @@ export type BackendServiceOptions = {
   port?: number;
 };
 
+// The stand-ins started in this process, by URL: journeys set up backend state
+// (such as the forced-update row) directly in their database.
+const running = new Map<string, RunningBackend>();
+
+/** The stand-in this process started at `url` (a service's `info.url`). */
+export function runningBackend(url: string): RunningBackend | undefined {
+  return running.get(url);
+}
+
 /** Starts the stand-in with the development identity issuer on. */
 export async function startBackendService(opts: BackendServiceOptions = {}): Promise<Service> {
   const base = readSettings({ ...process.env, BACKEND_DEV: "1" }, []);
   const tempDir = opts.dataDir === null ? mkdtempSync(join(tmpdir(), "quorvella-backend-")) : null;
   const settings = { ...base, port: opts.port ?? 0, dataDir: tempDir ?? opts.dataDir ?? base.dataDir };
   const backend = await startBackendServer(settings);
+  running.set(backend.url, backend);
   const devIdentityUrl = backend.devIdentityUrl ?? "";
   return {
     name: "backend",
@@ -32,6 +42,7 @@ export async function startBackendService(opts: BackendServiceOptions = {}): Pro
     },
     info: { url: backend.url, anonKey: settings.publishableKey, devIdentityUrl },
     stop: async () => {
+      running.delete(backend.url);
       await backend.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     },

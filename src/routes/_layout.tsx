@@ -21,6 +21,7 @@ import { ZolviChat } from "@/features/assistant/ZolviChat";
 import { ZolviFab } from "@/features/assistant/ZolviFab";
 import { useSettingsStore } from "@/features/settings/settings-store";
 import { useThemeSync } from "@/features/settings/theme-sync";
+import { PositionMonitor } from "@/features/trading/PositionMonitor";
 import { AnimatedSplashOverlay } from "@/ui/AnimatedSplashOverlay";
 import { ToastHost } from "@/ui/toast";
 
@@ -84,7 +85,7 @@ export default function RootLayout() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          {/* mount point: <PositionMonitor /> — headless, before UpdateGate */}
+          <PositionMonitor />
           <UpdateGate />
           <AnalyticsIdentity />
           <ThemeProvider value={scheme === "dark" ? DarkTheme : DefaultTheme}>

@@ -2,8 +2,7 @@
 import { AutoCloseReason, TradeStatus, resolveAutoClose, type AutoCloseResult } from "@/domain";
 
 import type { PriceMap } from "./market-replies";
-import type { CloseStatus } from "./trading-store";
-import type { Position, PositionId } from "./trades-remote";
+import type { CloseStatus, Position, PositionId } from "./trades-remote";
 
 /** Prices of one poll, numbered in the order the polls were started. */
 export type PriceSnapshot = { prices: PriceMap; seq: number };

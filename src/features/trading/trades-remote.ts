@@ -24,6 +24,9 @@ export type Position = {
   realizedPnlUsd: number | null;
 };
 
+/** The status a close may give. */
+export type CloseStatus = Exclude<TradeStatus, typeof TradeStatus.Open>;
+
 /** A new order as the order sheet builds it. */
 export type OrderInput = {
   symbol: string;
@@ -130,7 +133,7 @@ export async function openTradeRemote(order: OrderInput): Promise<Position> {
 export async function closeTradeRemote(
   id: PositionId,
   closePrice: number,
-  status: TradeStatus = TradeStatus.Closed,
+  status: CloseStatus = TradeStatus.Closed,
 ): Promise<Position> {
   const { data, error } = await requireSupabase().rpc("close_trade", { p_id: id, p_close: closePrice, p_status: status });
   if (error) throw error;

@@ -7,10 +7,7 @@ import { persistOptions } from "@/core/persist";
 import { useWalletStore } from "@/core/wallet";
 import { TRADE_COMMISSION_USD, TradeStatus, TradeType, positionPnlUsd } from "@/domain";
 
-import type { OrderInput, Position, PositionId } from "./trades-remote";
-
-/** The status a close may give. */
-export type CloseStatus = Exclude<TradeStatus, typeof TradeStatus.Open>;
+import type { CloseStatus, OrderInput, Position, PositionId } from "./trades-remote";
 
 type TradingData = { positions: Position[] };
 

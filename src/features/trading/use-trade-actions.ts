@@ -8,11 +8,12 @@ import { useUserId } from "@/core/auth/auth-store";
 import { queryKeys } from "@/core/query-keys";
 import { TradeStatus } from "@/domain";
 
-import { useTradingStore, type CloseStatus } from "./trading-store";
+import { useTradingStore } from "./trading-store";
 import {
   closeTradeRemote,
   openTradeRemote,
   updateTradeTpSlRemote,
+  type CloseStatus,
   type OrderInput,
   type Position,
   type PositionId,

@@ -1,0 +1,243 @@
+import assert from "node:assert/strict";
+import type { BrowserContext, Page } from "playwright-core";
+
+import type { SqlParam, SqlRow } from "../server/backend/db";
+import { runningBackend } from "../server/backend/service";
+import de from "../src/locales/de";
+import en from "../src/locales/en";
+import { byTestId, type E2EContext, type Journey } from "./harness";
+
+const TABS = ["index", "trading", "quests", "store", "profile"] as const;
+const TAB_TITLE_KEYS = { index: "home", trading: "trading", quests: "quests", store: "store", profile: "profile" } as const;
+const BACKGROUND = { light: "rgb(255, 255, 255)", dark: "rgb(11, 14, 17)" } as const;
+
+/** Runs SQL in the database of the backend stand-in that this process started. */
+async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
+  const url = ctx.services.backend?.info.url;
+  assert.ok(url, "the backend service is not running");
+  const backend = runningBackend(url);
+  assert.ok(backend, "the backend stand-in was not started in this process");
+  return backend.db.transaction((tx) => tx.query(text, params));
+}
+
+const usd = (text: string): number => Number(text.replace(/[^0-9.-]/g, ""));
+
+async function textOf(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).first().innerText()).trim();
+}
+
+async function pathIs(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
+}
+
+/** Saved device state under the web store's prefix, written before the app starts, only once. */
+async function seedStores(context: BrowserContext, stores: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    }
+  }, Object.entries(stores).map(([name, envelope]): [string, string] => [`quorvella\\${name}`, JSON.stringify(envelope)]));
+}
+
+const stored = (page: Page, name: string) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), `quorvella\\${name}`);
+
+const backgroundAtCentre = () => {
+  let el: Element | null = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+  while (el) {
+    const bg = getComputedStyle(el).backgroundColor;
+    if (bg && bg !== "rgba(0, 0, 0, 0)" && bg !== "transparent") return bg;
+    el = el.parentElement;
+  }
+  return "";
+};
+
+async function waitForBackground(page: Page, colour: string, timeoutMs = 5_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let seen = "";
+  while (Date.now() < until) {
+    seen = await page.evaluate(backgroundAtCentre);
+    if (seen === colour) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`background ${seen}, expected ${colour}`);
+}
+
+async function tabTitles(page: Page): Promise<string[]> {
+  const out: string[] = [];
+  // The button's text starts with its icon's glyph; the title is the last line.
+  for (const tab of TABS) out.push((await textOf(page, `tab-${tab}`)).split("\n").pop()?.trim() ?? "");
+  return out;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: "app: a fresh install lands on sign-in; the guest reaches home and never returns",
+    run: async ({ baseUrl, newPage, screenshot }) => {
+      const { context, page } = await newPage();
+      try {
+        await page.goto(baseUrl);
+        await pathIs(page, "/auth/sign-in");
+        await byTestId(page, "sign-in-screen");
+        assert.ok(await page.getByText("Quorvella", { exact: true }).isVisible());
+        await screenshot(page, "app-sign-in");
+
+        await (await byTestId(page, "sign-in-guest")).click();
+        await pathIs(page, "/");
+        await byTestId(page, "wallet-card");
+        assert.equal(await textOf(page, "wallet-free"), "$10,000.00");
+        assert.equal(await page.getByTestId("home-tile-trading").count(), 1);
+        await screenshot(page, "app-home-guest");
+
+        // Onboarded now: a restart stays on home.
+        await page.reload();
+        await byTestId(page, "wallet-card");
+        await page.waitForTimeout(1_500);
+        assert.equal(new URL(page.url()).pathname, "/");
+        assert.equal(await page.getByTestId("sign-in-screen").count(), 0);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: "app: a development Google sign-in migrates the guest's balance and open positions",
+    run: async (ctx) => {
+      const { context, page } = await ctx.newPage();
+      const email = `migrate-${Date.now()}@example.org`;
+      const openedAt = Date.now() - 60_000;
+      const open = {
+        id: `${openedAt}-abc123`,
+        symbol: "BTCUSDT",
+        baseCurrency: "BTC",
+        type: "BUY",
+        marginUsd: 500,
+        multiplier: 1,
+        entryPrice: 60000,
+        takeProfit: null,
+        stopLoss: null,
+        status: "OPEN",
+        openedAt,
+        closePrice: null,
+        closedAt: null,
+        realizedPnlUsd: null,
+      };
+      const closed = { ...open, id: `${openedAt - 1}-def456`, status: "CLOSED", closePrice: 61000, closedAt: openedAt + 1, realizedPnlUsd: 8.33 };
+      await seedStores(context, {
+        wallet: { state: { freeUsd: 8000, positionsValueUsd: 500 }, version: 2 },
+        "trading-positions": { state: { positions: [open, closed] }, version: 2 },
+      });
+      try {
+        await page.goto(ctx.baseUrl);
+        await pathIs(page, "/auth/sign-in");
+        await (await byTestId(page, "sign-in-google")).click();
+        await (await byTestId(page, "dev-signin-name")).fill("Mia Grant");
+        await page.getByTestId("dev-signin-email").fill(email);
+        await page.getByTestId("dev-signin-submit").click();
+        await pathIs(page, "/");
+
+        // The guest wallet was reset, so 8,000 can only come from the backend's profile.
+        await page.getByTestId("wallet-free").filter({ hasText: "$8,000.00" }).waitFor({ timeout: 15_000 });
+        assert.equal(await textOf(page, "home-nickname"), "Mia Grant");
+
+        const [profile] = await sql(
+          ctx,
+          `select p.id, p.free_usd, p.positions_value_usd from public.profiles p
+             join auth.users u on u.id = p.id where u.email = $1`,
+          [email],
+        );
+        assert.ok(profile, "no profile for the signed-in player");
+        assert.equal(Number(profile.free_usd), 8000);
+        assert.equal(Number(profile.positions_value_usd), 500);
+        const trades = await sql(ctx, "select symbol, type, margin_usd, multiplier, status from public.trades where user_id = $1", [
+          String(profile.id),
+        ]);
+        assert.deepEqual(
+          trades.map((t) => [t.symbol, t.type, Number(t.margin_usd), Number(t.multiplier), t.status]),
+          [["BTCUSDT", "BUY", 500, 1, "OPEN"]],
+        );
+
+        // The card values the migrated position: at its stored margin until a price arrives, else live.
+        const total = usd(await textOf(page, "wallet-total"));
+        const pnl = (await page.getByTestId("wallet-pnl").count()) > 0 ? usd(await textOf(page, "wallet-pnl")) : 0;
+        assert.ok(Math.abs(total - (8000 + 500 + pnl)) < 0.01, `total ${total} is not 8,500 plus the open profit ${pnl}`);
+
+        assert.deepEqual((await stored(page, "wallet")).state, { freeUsd: 10000, positionsValueUsd: 0 });
+        assert.deepEqual((await stored(page, "trading-positions")).state, { positions: [] });
+        await ctx.screenshot(page, "app-home-signed-in");
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: "app: settings switch the theme and the language",
+    run: async ({ baseUrl, newPage, screenshot }) => {
+      const { context, page } = await newPage({ colorScheme: "light", onboarded: true });
+      try {
+        await page.goto(baseUrl);
+        await byTestId(page, "wallet-card");
+        await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+        assert.deepEqual(await tabTitles(page), TABS.map((tab) => en.nav[TAB_TITLE_KEYS[tab]]));
+
+        await (await byTestId(page, "home-settings")).click();
+        await pathIs(page, "/settings");
+        await byTestId(page, "settings-screen");
+        // A guest is offered the sign-in; the privacy row waits for its screen.
+        await byTestId(page, "settings-sign-in");
+        assert.equal(await page.getByText(en.settings.privacy).count(), 0);
+
+        await page.getByTestId("settings-theme-dark").click();
+        await waitForBackground(page, BACKGROUND.dark);
+        assert.equal((await stored(page, "settings")).state.themeMode, "dark");
+        await screenshot(page, "app-settings-dark");
+
+        await page.getByTestId("settings-language-de").click();
+        await page.getByText(de.settings.title, { exact: true }).first().waitFor({ timeout: 5_000 });
+        assert.equal(await page.evaluate(() => localStorage.getItem("quorvella\\app.language")), "de");
+
+        // Back on home, the five tabs carry their German titles and the dark theme holds.
+        await page.goBack();
+        await pathIs(page, "/");
+        await byTestId(page, "wallet-card");
+        assert.deepEqual(await tabTitles(page), TABS.map((tab) => de.nav[TAB_TITLE_KEYS[tab]]));
+        await waitForBackground(page, BACKGROUND.dark);
+
+        // A restart keeps both; "system" then follows the browser's light scheme again.
+        await page.reload();
+        await byTestId(page, "wallet-card");
+        assert.deepEqual(await tabTitles(page), TABS.map((tab) => de.nav[TAB_TITLE_KEYS[tab]]));
+        await waitForBackground(page, BACKGROUND.dark);
+        await (await byTestId(page, "home-settings")).click();
+        await (await byTestId(page, "settings-theme-system")).click();
+        await waitForBackground(page, BACKGROUND.light);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: "app: the update gate blocks a build below the minimum version",
+    run: async (ctx) => {
+      const { context, page } = await ctx.newPage({ onboarded: true });
+      try {
+        await page.goto(ctx.baseUrl);
+        await byTestId(page, "wallet-card");
+        await page.waitForTimeout(1_000);
+        assert.equal(await page.getByTestId("update-gate").count(), 0, "the seeded minimum must not block 1.0.0");
+
+        await sql(ctx, "update public.app_config set min_version = '9.0.0' where id = 1");
+        await page.reload();
+        await byTestId(page, "update-gate");
+        assert.ok(await page.getByText(en.update.title).isVisible());
+        await ctx.screenshot(page, "app-update-gate");
+        // Nothing under the gate can be reached.
+        await assert.rejects(page.getByTestId("tab-trading").click({ timeout: 1_500 }));
+        assert.equal(new URL(page.url()).pathname, "/");
+      } finally {
+        await sql(ctx, "update public.app_config set min_version = '1.0.0' where id = 1");
+        await context.close();
+      }
+    },
+  },
+];
