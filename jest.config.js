@@ -11,7 +11,11 @@ module.exports = {
       displayName: "app",
       preset: "jest-expo",
       testEnvironment: "<rootDir>/jest/app-env.js",
-      setupFiles: ["<rootDir>/jest/setup-app.ts"],
+      setupFiles: [
+        "<rootDir>/jest/setup-app.ts",
+        // The Google sign-in SDK's own mock of its native module (not reachable through its exports map).
+        "<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js",
+      ],
       moduleNameMapper: alias,
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       transformIgnorePatterns: [

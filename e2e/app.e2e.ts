@@ -42,8 +42,9 @@ async function seedStores(context: BrowserContext, stores: Record<string, unknow
 const stored = (page: Page, name: string) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), `quorvella\\${name}`);
 
-const backgroundAtCentre = () => {
-  let el: Element | null = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+/** The first opaque background behind an element: the page colour of the screen it sits on. */
+const backgroundBehind = (testId: string) => {
+  let el: Element | null = document.querySelector(`[data-testid="${testId}"]`);
   while (el) {
     const bg = getComputedStyle(el).backgroundColor;
     if (bg && bg !== "rgba(0, 0, 0, 0)" && bg !== "transparent") return bg;
@@ -52,15 +53,15 @@ const backgroundAtCentre = () => {
   return "";
 };
 
-async function waitForBackground(page: Page, colour: string, timeoutMs = 5_000): Promise<void> {
+async function waitForBackground(page: Page, testId: string, colour: string, timeoutMs = 5_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   let seen = "";
   while (Date.now() < until) {
-    seen = await page.evaluate(backgroundAtCentre);
+    seen = await page.evaluate(backgroundBehind, testId);
     if (seen === colour) return;
     await page.waitForTimeout(100);
   }
-  assert.fail(`background ${seen}, expected ${colour}`);
+  assert.fail(`background behind ${testId} is ${seen}, expected ${colour}`);
 }
 
 async function tabTitles(page: Page): Promise<string[]> {
@@ -80,6 +81,7 @@ export const journeys: Journey[] = [
         await pathIs(page, "/auth/sign-in");
         await byTestId(page, "sign-in-screen");
         assert.ok(await page.getByText("Quorvella", { exact: true }).isVisible());
+        await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
         await screenshot(page, "app-sign-in");
 
         await (await byTestId(page, "sign-in-guest")).click();
@@ -188,7 +190,7 @@ export const journeys: Journey[] = [
         assert.equal(await page.getByText(en.settings.privacy).count(), 0);
 
         await page.getByTestId("settings-theme-dark").click();
-        await waitForBackground(page, BACKGROUND.dark);
+        await waitForBackground(page, "settings-screen", BACKGROUND.dark);
         assert.equal((await stored(page, "settings")).state.themeMode, "dark");
         await screenshot(page, "app-settings-dark");
 
@@ -201,16 +203,16 @@ export const journeys: Journey[] = [
         await pathIs(page, "/");
         await byTestId(page, "wallet-card");
         assert.deepEqual(await tabTitles(page), TABS.map((tab) => de.nav[TAB_TITLE_KEYS[tab]]));
-        await waitForBackground(page, BACKGROUND.dark);
+        await waitForBackground(page, "home-settings", BACKGROUND.dark);
 
         // A restart keeps both; "system" then follows the browser's light scheme again.
         await page.reload();
         await byTestId(page, "wallet-card");
         assert.deepEqual(await tabTitles(page), TABS.map((tab) => de.nav[TAB_TITLE_KEYS[tab]]));
-        await waitForBackground(page, BACKGROUND.dark);
+        await waitForBackground(page, "home-settings", BACKGROUND.dark);
         await (await byTestId(page, "home-settings")).click();
         await (await byTestId(page, "settings-theme-system")).click();
-        await waitForBackground(page, BACKGROUND.light);
+        await waitForBackground(page, "settings-screen", BACKGROUND.light);
       } finally {
         await context.close();
       }
@@ -230,6 +232,7 @@ export const journeys: Journey[] = [
         await page.reload();
         await byTestId(page, "update-gate");
         assert.ok(await page.getByText(en.update.title).isVisible());
+        await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
         await ctx.screenshot(page, "app-update-gate");
         // Nothing under the gate can be reached.
         await assert.rejects(page.getByTestId("tab-trading").click({ timeout: 1_500 }));

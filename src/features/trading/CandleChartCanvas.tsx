@@ -1,6 +1,6 @@
 // The chart's drawing and gestures. On the web this module is loaded only
 // after CanvasKit, because Skia's modules need it when they are evaluated.
-import { Canvas, DashPathEffect, Group, Line, Path, Skia, vec, type SkPath } from "@shopify/react-native-skia";
+import { Canvas, DashPathEffect, Group, Line, Path, Points, Skia, vec, type SkPath } from "@shopify/react-native-skia";
 import { useMemo } from "react";
 import { Text, View } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
@@ -21,6 +21,7 @@ import {
   PRICE_TAG_H,
   priceLineY,
   priceTransform,
+  projectLine,
   RSI_COLOR,
   RSI_GUIDES,
   visibleExtent,
@@ -34,12 +35,6 @@ function rectsPath(rects: readonly number[]): SkPath {
   return Skia.Path.MakeFromSVGString(d) ?? Skia.Path.Make();
 }
 
-function linePath(points: readonly number[]): SkPath {
-  let d = "";
-  for (let i = 0; i < points.length; i += 2) d += `${i === 0 ? "M" : "L"}${points[i]} ${points[i + 1]}`;
-  return (d && Skia.Path.MakeFromSVGString(d)) || Skia.Path.Make();
-}
-
 export function CandleChartCanvas({ candles, width, height, pro = false }: CandleChartProps) {
   const { theme } = useUnistyles();
   const colors = theme.colors;
@@ -51,11 +46,7 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
     const { up, down } = candleShapes(candles, g);
     return { up: rectsPath(up), down: rectsPath(down) };
   }, [candles, g]);
-  const lines = useMemo(() => {
-    if (!pro || candles.length === 0) return null;
-    const l = indicatorLines(candles, g);
-    return { sma: linePath(l.sma), ema: linePath(l.ema), rsi: linePath(l.rsi) };
-  }, [candles, g, pro]);
+  const lines = useMemo(() => (pro && candles.length > 0 ? indicatorLines(candles, g) : null), [candles, g, pro]);
 
   // Created once per mount: a new pair or timeframe remounts the chart in its initial view.
   const scale = useSharedValue(1);
@@ -118,18 +109,13 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
     const { tr } = fit.get();
     return Skia.Matrix().translate(tr.tx, tr.ty).scale(tr.sx, tr.sy);
   });
-  // The lines are moved as geometry rather than scaled as a group, so their strokes keep their width.
-  const smaPath = useDerivedValue(() =>
-    lines ? Skia.PathBuilder.Make().addPath(lines.sma, priceMatrix.get()).build() : Skia.Path.Make(),
+  // The lines are placed point by point rather than scaled as a group, so their
+  // strokes keep their width; plain points also leave no canvas object per frame.
+  const smaPoints = useDerivedValue(() => (lines ? projectLine(lines.sma, fit.get().tr, g.width) : []));
+  const emaPoints = useDerivedValue(() => (lines ? projectLine(lines.ema, fit.get().tr, g.width) : []));
+  const rsiPoints = useDerivedValue(() =>
+    lines ? projectLine(lines.rsi, { tx: tx.get(), sx: scale.get(), ty: 0, sy: 1 }, g.width) : [],
   );
-  const emaPath = useDerivedValue(() =>
-    lines ? Skia.PathBuilder.Make().addPath(lines.ema, priceMatrix.get()).build() : Skia.Path.Make(),
-  );
-  const rsiPath = useDerivedValue(() => {
-    if (!lines) return Skia.Path.Make();
-    const m = Skia.Matrix().translate(tx.get(), 0).scale(scale.get(), 1);
-    return Skia.PathBuilder.Make().addPath(lines.rsi, m).build();
-  });
   const lineShift = useDerivedValue(() => [{ translateY: fit.get().lineY }]);
   const tagStyle = useAnimatedStyle(() => ({ transform: [{ translateY: fit.get().lineY - PRICE_TAG_H / 2 }] }));
 
@@ -147,8 +133,8 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
           </Group>
           {lines ? (
             <>
-              <Path path={smaPath} color={colors.primary} style="stroke" strokeWidth={1.5} />
-              <Path path={emaPath} color={colors.warning} style="stroke" strokeWidth={1.5} />
+              <Points points={smaPoints} mode="polygon" color={colors.primary} strokeWidth={1.5} strokeJoin="round" strokeCap="round" />
+              <Points points={emaPoints} mode="polygon" color={colors.warning} strokeWidth={1.5} strokeJoin="round" strokeCap="round" />
             </>
           ) : null}
           {showRsi && lines ? (
@@ -163,7 +149,7 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
                   strokeWidth={0.5}
                 />
               ))}
-              <Path path={rsiPath} color={RSI_COLOR} style="stroke" strokeWidth={1.5} />
+              <Points points={rsiPoints} mode="polygon" color={RSI_COLOR} strokeWidth={1.5} strokeJoin="round" strokeCap="round" />
             </>
           ) : null}
           <Group transform={lineShift}>

@@ -10,6 +10,7 @@ import {
   pinchTo,
   priceLineY,
   priceTransform,
+  projectLine,
   slotCentre,
   visibleExtent,
   type ChartCandle,
@@ -198,6 +199,28 @@ describe("pro-mode indicator lines", () => {
     const candles = rising(30);
     expect(indicatorLines(candles, chartGeometry(candles, W, 420, true)).ema).toEqual([]);
     expect(indicatorLines(candles, chartGeometry(candles, W, 320, false)).rsi).toEqual([]);
+  });
+});
+
+describe("projecting a line for a frame", () => {
+  // points at base x 0, 10, ..., 90 with y = x / 10
+  const points = Array.from({ length: 10 }, (_, i) => [i * 10, i]).flat();
+
+  it("maps every point by the transform when all are in view", () => {
+    const out = projectLine(points, { tx: 5, sx: 2, ty: 1, sy: 3 }, 1000);
+    expect(out).toHaveLength(10);
+    expect(out[3]).toEqual({ x: 65, y: 10 });
+  });
+
+  it("keeps only the points in view and one beyond each edge", () => {
+    // screen x = base x - 30: base 30..70 are on a 40-wide screen
+    const out = projectLine(points, { tx: -30, sx: 1, ty: 0, sy: 1 }, 40);
+    expect(out.map((p) => p.x)).toEqual([-10, 0, 10, 20, 30, 40, 50]);
+  });
+
+  it("gives an empty line for no points and a lone point for one", () => {
+    expect(projectLine([], { tx: 0, sx: 1, ty: 0, sy: 1 }, 100)).toEqual([]);
+    expect(projectLine([-50, 2], { tx: 0, sx: 1, ty: 0, sy: 1 }, 100)).toEqual([{ x: -50, y: 2 }]);
   });
 });
 

@@ -244,6 +244,28 @@ export function priceLineY(g: ChartGeometry, extent: VisibleExtent | null, t: Pr
   return clamp(t.ty + t.sy * g.priceBaseY, g.padY, g.priceH - g.padY);
 }
 
+export type ScreenPoint = { x: number; y: number };
+
+/**
+ * An indicator line placed on screen for one frame: the base points mapped by
+ * the transform, keeping only those in view plus one beyond each edge so the
+ * line still runs off the sides. Plain numbers out, so a frame allocates no
+ * canvas objects.
+ */
+export function projectLine(points: readonly number[], t: PriceTransform, width: number): ScreenPoint[] {
+  "worklet";
+  const out: ScreenPoint[] = [];
+  const n = points.length / 2;
+  let first = 0;
+  while (first < n - 1 && t.tx + t.sx * points[2 * (first + 1)] < 0) first++;
+  for (let i = first; i < n; i++) {
+    const x = t.tx + t.sx * points[2 * i];
+    out.push({ x, y: t.ty + t.sy * points[2 * i + 1] });
+    if (x > width) break; // x ascends
+  }
+  return out;
+}
+
 /** The price tag's text: more decimals for cheaper coins. */
 export function formatTagPrice(price: number): string {
   const digits = price >= 1 ? 2 : price >= 0.01 ? 4 : 6;
