@@ -1,6 +1,6 @@
 // The chart's drawing and gestures. On the web this module is loaded only
 // after CanvasKit, because Skia's modules need it when they are evaluated.
-import { Canvas, DashPathEffect, Group, Line, Path, Points, Skia, vec, type SkPath } from "@shopify/react-native-skia";
+import { Canvas, DashPathEffect, Group, Line, Picture, Points, Skia, vec, type SkPath, type SkPicture } from "@shopify/react-native-skia";
 import { useMemo } from "react";
 import { Text, View } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
@@ -35,6 +35,25 @@ function rectsPath(rects: readonly number[]): SkPath {
   return Skia.Path.MakeFromSVGString(d) ?? Skia.Path.Make();
 }
 
+/**
+ * The candles as one recorded picture in base coordinates. Each animation frame
+ * then only places the picture, instead of carrying every rectangle into the
+ * frame's own recording again.
+ */
+function candlesPicture(up: SkPath, down: SkPath, upColor: string, downColor: string, w: number, h: number): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(-w, -h, 3 * w + 1, 3 * h + 1));
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(Skia.Color(upColor));
+  canvas.drawPath(up, paint);
+  paint.setColor(Skia.Color(downColor));
+  canvas.drawPath(down, paint);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  return picture;
+}
+
 export function CandleChartCanvas({ candles, width, height, pro = false }: CandleChartProps) {
   const { theme } = useUnistyles();
   const colors = theme.colors;
@@ -42,10 +61,10 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
   // Shapes and lists are built once per change of the data or the size; gestures never re-render.
   const g = useMemo(() => chartGeometry(candles, width, height, pro), [candles, width, height, pro]);
   const lists = useMemo(() => fitLists(candles, g), [candles, g]);
-  const shapes = useMemo(() => {
+  const picture = useMemo(() => {
     const { up, down } = candleShapes(candles, g);
-    return { up: rectsPath(up), down: rectsPath(down) };
-  }, [candles, g]);
+    return candlesPicture(rectsPath(up), rectsPath(down), colors.bullish, colors.bearish, g.contentW, g.priceH);
+  }, [candles, g, colors.bullish, colors.bearish]);
   const lines = useMemo(() => (pro && candles.length > 0 ? indicatorLines(candles, g) : null), [candles, g, pro]);
 
   // Created once per mount: a new pair or timeframe remounts the chart in its initial view.
@@ -128,8 +147,7 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
       <View style={{ width, height }} testID="candle-chart" collapsable={false}>
         <Canvas style={{ width, height }}>
           <Group matrix={priceMatrix}>
-            <Path path={shapes.up} color={colors.bullish} />
-            <Path path={shapes.down} color={colors.bearish} />
+            <Picture picture={picture} />
           </Group>
           {lines ? (
             <>
