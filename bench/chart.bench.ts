@@ -96,9 +96,15 @@ async function gestureFrames(browser: Browser, url: string): Promise<{ frames: n
   const box = await page.getByTestId("candle-chart").boundingBox();
   if (!box) throw new Error("chart not laid out");
   const centre = { x: box.x + box.width / 2, y: box.y + box.height * 0.35 };
-  const before = await page.getByTestId("candle-chart").screenshot();
-
   const cdp = await context.newCDPSession(page);
+  // Each scripted gesture must really move the chart, or the figures below mean nothing.
+  const shot = () => page.getByTestId("candle-chart").screenshot();
+  let before = await shot();
+  await pinch(page, cdp, centre, 40, 120, 20);
+  const pinched = !before.equals((before = await shot()));
+  await pan(page, cdp, { x: centre.x + 100, y: centre.y }, -200, 20);
+  const panned = !before.equals(await shot());
+
   // A string for the same reason as INIT.
   await page.evaluate(`
     window.__frames = [];
@@ -122,10 +128,9 @@ async function gestureFrames(browser: Browser, url: string): Promise<{ frames: n
     w.__recording = false;
     return w.__frames ?? [];
   });
-  const after = await page.getByTestId("candle-chart").screenshot();
   await context.close();
   // The first interval spans the set-up; drop it.
-  return { frames: frames.slice(1), moved: !before.equals(after) };
+  return { frames: frames.slice(1), moved: pinched && panned };
 }
 
 async function main() {
@@ -140,7 +145,7 @@ async function main() {
 
     const paints = await firstChartPaintMs(browser, web.url);
     const { frames, moved } = await gestureFrames(browser, web.url);
-    if (!moved) throw new Error("the scripted gestures did not move the chart");
+    if (!moved) throw new Error("a scripted pinch or pan did not move the chart");
     const over = frames.filter((f) => f > FRAME_BUDGET_MS * 1.5).length;
 
     console.log("figure                                   value");
@@ -148,6 +153,7 @@ async function main() {
     console.log(`frames during pan and pinch              ${frames.length}`);
     console.log(`frame time, median                       ${median(frames).toFixed(2)} ms (budget ${FRAME_BUDGET_MS.toFixed(1)} ms)`);
     console.log(`frame time, 95th percentile              ${percentile(frames, 95).toFixed(2)} ms`);
+    console.log(`worst frame                              ${Math.max(...frames).toFixed(2)} ms`);
     console.log(`frames over 1.5 × budget                 ${over} (${((over / Math.max(1, frames.length)) * 100).toFixed(1)} %)`);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);

@@ -52,12 +52,14 @@ async function onlyPositionId(page: Page): Promise<string> {
 async function openOrder(
   page: Page,
   order: { amount: string; leverage: number; tp?: string; sl?: string },
+  beforeConfirm?: () => Promise<unknown>,
 ): Promise<void> {
   await (await byTestId(page, "trade-buy")).click();
   await (await byTestId(page, "order-amount")).fill(order.amount);
   await page.getByTestId(`order-leverage-${order.leverage}`).click();
   if (order.tp) await page.getByTestId("order-tp").fill(order.tp);
   if (order.sl) await page.getByTestId("order-sl").fill(order.sl);
+  await beforeConfirm?.();
   await page.getByTestId("order-confirm").click();
   await expectToast(page, "Trade opened!");
   await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
@@ -92,7 +94,11 @@ const guestTrades: Journey = {
       assert.equal(await textOf(page, "price-tag"), "100.00");
 
       // A long at x20 with both levels: margin 1,000, volume 20,000, liquidation at 95.75.
-      await openOrder(page, { amount: "1000", leverage: 20, tp: "110", sl: "95" });
+      await openOrder(page, { amount: "1000", leverage: 20, tp: "110", sl: "95" }, async () => {
+        assert.equal(await textOf(page, "order-volume"), "$20,000.00");
+        assert.equal(await textOf(page, "order-total"), "$1,000.50");
+        await ctx.screenshot(page, "trading-order-sheet");
+      });
       const id = await onlyPositionId(page);
       assert.equal(await textOf(page, `position-pnl-${id}`), "+$0.00 (+0.00%)");
       assert.match(await textOf(page, `position-${id}`), /\$20,000\.00.*\$100\.00.*\$95\.75/s);
@@ -179,4 +185,26 @@ const screenshots: Journey[] = (["light", "dark"] as const).map((scheme) => ({
   },
 }));
 
-export const journeys: Journey[] = [guestTrades, ...screenshots];
+const lazySkia: Journey = {
+  name: "trading: the chart runtime loads with the first chart, not with the home tab",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      const loaded: string[] = [];
+      page.on("request", (r) => {
+        if (/canvaskit|CandleChartCanvas/.test(r.url())) loaded.push(r.url());
+      });
+      await page.goto(ctx.baseUrl);
+      await byTestId(page, "tab-index");
+      await page.waitForLoadState("networkidle");
+      assert.equal(loaded.length, 0, `loaded before any chart: ${loaded.join(", ")}`);
+      await page.getByTestId("tab-trading").click();
+      await byTestId(page, "candle-chart", CHART_WAIT_MS);
+      assert.ok(loaded.some((url) => url.endsWith("/canvaskit.wasm")), `loaded: ${loaded.join(", ")}`);
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [lazySkia, guestTrades, ...screenshots];

@@ -1,6 +1,6 @@
 // The chart's drawing and gestures. On the web this module is loaded only
 // after CanvasKit, because Skia's modules need it when they are evaluated.
-import { Canvas, DashPathEffect, Group, Line, Picture, Points, Skia, vec, type SkPath, type SkPicture } from "@shopify/react-native-skia";
+import { Canvas, DashPathEffect, Group, Line, Picture, Points, Skia, vec, type SkPicture } from "@shopify/react-native-skia";
 import { useMemo } from "react";
 import { Text, View } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
@@ -12,6 +12,7 @@ import {
   baseRsiY,
   candleShapes,
   chartGeometry,
+  type CandleShapes,
   fitLists,
   formatTagPrice,
   indicatorLines,
@@ -27,30 +28,26 @@ import {
   visibleExtent,
 } from "./chart-geometry";
 
-function rectsPath(rects: readonly number[]): SkPath {
-  let d = "";
-  for (let i = 0; i < rects.length; i += 4) {
-    d += `M${rects[i]} ${rects[i + 1]}h${rects[i + 2]}v${rects[i + 3]}h${-rects[i + 2]}Z`;
-  }
-  return Skia.Path.MakeFromSVGString(d) ?? Skia.Path.Make();
-}
-
 /**
- * The candles as one recorded picture in base coordinates. Each animation frame
- * then only places the picture, instead of carrying every rectangle into the
- * frame's own recording again.
+ * The candles as one recorded picture in base coordinates, each wick and body a
+ * plain rectangle (which the GPU fills directly at any zoom). Each animation
+ * frame then only places the picture instead of re-recording every rectangle.
  */
-function candlesPicture(up: SkPath, down: SkPath, upColor: string, downColor: string, w: number, h: number): SkPicture {
+function candlesPicture(shapes: CandleShapes, upColor: string, downColor: string, w: number, h: number): SkPicture {
   const recorder = Skia.PictureRecorder();
   const canvas = recorder.beginRecording(Skia.XYWHRect(-w, -h, 3 * w + 1, 3 * h + 1));
   const paint = Skia.Paint();
-  paint.setAntiAlias(true);
-  paint.setColor(Skia.Color(upColor));
-  canvas.drawPath(up, paint);
-  paint.setColor(Skia.Color(downColor));
-  canvas.drawPath(down, paint);
+  const fill = (rects: readonly number[], color: string) => {
+    paint.setColor(Skia.Color(color));
+    for (let i = 0; i < rects.length; i += 4) {
+      canvas.drawRect(Skia.XYWHRect(rects[i], rects[i + 1], rects[i + 2], rects[i + 3]), paint);
+    }
+  };
+  fill(shapes.up, upColor);
+  fill(shapes.down, downColor);
   const picture = recorder.finishRecordingAsPicture();
   recorder.dispose();
+  paint.dispose();
   return picture;
 }
 
@@ -62,8 +59,7 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
   const g = useMemo(() => chartGeometry(candles, width, height, pro), [candles, width, height, pro]);
   const lists = useMemo(() => fitLists(candles, g), [candles, g]);
   const picture = useMemo(() => {
-    const { up, down } = candleShapes(candles, g);
-    return candlesPicture(rectsPath(up), rectsPath(down), colors.bullish, colors.bearish, g.contentW, g.priceH);
+    return candlesPicture(candleShapes(candles, g), colors.bullish, colors.bearish, g.contentW, g.priceH);
   }, [candles, g, colors.bullish, colors.bearish]);
   const lines = useMemo(() => (pro && candles.length > 0 ? indicatorLines(candles, g) : null), [candles, g, pro]);
 
@@ -143,7 +139,8 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
   const showRsi = pro && g.rsiH > 0;
 
   return (
-    <GestureDetector gesture={gesture}>
+    // On the web, vertical swipes over the chart still scroll the page (ignored on the phone).
+    <GestureDetector gesture={gesture} touchAction="pan-y">
       <View style={{ width, height }} testID="candle-chart" collapsable={false}>
         <Canvas style={{ width, height }}>
           <Group matrix={priceMatrix}>
@@ -151,8 +148,8 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
           </Group>
           {lines ? (
             <>
-              <Points points={smaPoints} mode="polygon" color={colors.primary} strokeWidth={1.5} strokeJoin="round" strokeCap="round" />
-              <Points points={emaPoints} mode="polygon" color={colors.warning} strokeWidth={1.5} strokeJoin="round" strokeCap="round" />
+              <Points points={smaPoints} mode="polygon" color={colors.primary} strokeWidth={1.5} />
+              <Points points={emaPoints} mode="polygon" color={colors.warning} strokeWidth={1.5} />
             </>
           ) : null}
           {showRsi && lines ? (
@@ -167,7 +164,7 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
                   strokeWidth={0.5}
                 />
               ))}
-              <Points points={rsiPoints} mode="polygon" color={RSI_COLOR} strokeWidth={1.5} strokeJoin="round" strokeCap="round" />
+              <Points points={rsiPoints} mode="polygon" color={RSI_COLOR} strokeWidth={1.5} />
             </>
           ) : null}
           <Group transform={lineShift}>
