@@ -82,6 +82,8 @@ export const journeys: Journey[] = [
         await byTestId(page, "sign-in-screen");
         assert.ok(await page.getByText("Quorvella", { exact: true }).isVisible());
         await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+        // The assistant stays off the sign-in path.
+        assert.equal(await page.getByTestId("zolvi-fab").count(), 0);
         await screenshot(page, "app-sign-in");
 
         await (await byTestId(page, "sign-in-guest")).click();
@@ -89,6 +91,7 @@ export const journeys: Journey[] = [
         await byTestId(page, "wallet-card");
         assert.equal(await textOf(page, "wallet-free"), "$10,000.00");
         assert.equal(await page.getByTestId("home-tile-trading").count(), 1);
+        await byTestId(page, "zolvi-fab");
         await screenshot(page, "app-home-guest");
 
         // Onboarded now: a restart stays on home.

@@ -125,6 +125,7 @@ describe("migrate_guest", () => {
     ["a position with a negative margin", { p_positions: [position({ marginUsd: -1 })] }, /margin must be a positive/],
     ["a position with leverage not offered", { p_positions: [position({ multiplier: 100 })] }, /multiplier must be one of/],
     ["a position with a take-profit on the loss side", { p_positions: [position({ takeProfit: 100 })] }, /Take-profit/],
+    ["a position with a vanishing entry price", { p_positions: [position({ entryPrice: 1e-300, takeProfit: null })] }, /entry price/],
     ["a position without an opening time", { p_positions: [position({ openedAt: "soon" })] }, /openedAt/],
   ])("refuses %s, changes nothing and still allows the first migration", async (_name, over, message) => {
     const p = await newPlayer();

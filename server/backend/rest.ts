@@ -79,8 +79,9 @@ function parseError(message: string, details: string | null = null): Reply {
 type Built = { sql: string; params: SqlParam[] } | { error: Reply };
 
 const RESERVED = new Set(["select", "order", "limit", "offset", "columns", "on_conflict"]);
-const COMPARISONS: Record<string, string> = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=" };
-const IS_VALUES: Record<string, string> = { null: "null", true: "true", false: "false", unknown: "unknown" };
+// Maps, not object literals: an operator such as "constructor" must not find an inherited member.
+const COMPARISONS = new Map([["eq", "="], ["neq", "<>"], ["gt", ">"], ["gte", ">="], ["lt", "<"], ["lte", "<="]]);
+const IS_VALUES = new Map([["null", "null"], ["true", "true"], ["false", "false"], ["unknown", "unknown"]]);
 
 /** The WHERE clause of the horizontal filters (col=op.value), on alias x. */
 function buildFilters(table: Table, query: URLSearchParams, params: SqlParam[]): { where: string } | { error: Reply } {
@@ -92,16 +93,17 @@ function buildFilters(table: Table, query: URLSearchParams, params: SqlParam[]):
     const dot = raw.indexOf(".");
     const op = dot < 0 ? raw : raw.slice(0, dot);
     const value = dot < 0 ? "" : raw.slice(dot + 1);
-    if (dot < 0 || (!(op in COMPARISONS) && op !== "is")) {
+    const comparison = COMPARISONS.get(op);
+    if (dot < 0 || (comparison === undefined && op !== "is")) {
       return { error: parseError(`"failed to parse filter (${raw})" (line 1, column 1)`, `unknown or unsupported operator in ${key}=${raw}`) };
     }
-    if (op === "is") {
-      const v = IS_VALUES[value.toLowerCase()];
+    if (comparison === undefined) {
+      const v = IS_VALUES.get(value.toLowerCase());
       if (!v) return { error: parseError(`failed to parse filter (${raw})`) };
       parts.push(`x.${quoteIdent(col.name)} is ${v}`);
     } else {
       params.push(value);
-      parts.push(`x.${quoteIdent(col.name)} ${COMPARISONS[op]} $${params.length}::${col.type}`);
+      parts.push(`x.${quoteIdent(col.name)} ${comparison} $${params.length}::${col.type}`);
     }
   }
   return { where: parts.length ? ` where ${parts.join(" and ")}` : "" };

@@ -110,6 +110,8 @@ describe("PostgREST-shaped refusals", () => {
     ["a schema that is not exposed", () => guest.schema("private").rpc("require_uid"), 406, "PGRST106"],
     ["a function of the auth schema", () => guest.schema("auth").rpc("uid"), 406, "PGRST106"],
     ["a bad filter value", () => alice.from("trades").select("*").eq("id", "x"), 400, "22P02"],
+    ["an operator named like an inherited member", () => guest.from("app_config").select("*").filter("id", "constructor", "1"), 400, "PGRST100"],
+    ["an is-value named like an inherited member", () => guest.from("app_config").select("*").filter("id", "is", "constructor"), 400, "PGRST100"],
     ["a single object from no rows", () => guest.from("app_config").select("*").eq("id", 2).single(), 406, "PGRST116"],
   ])("%s", async (_name, call, status, code) => {
     const { data, error, status: got } = await call();
@@ -131,6 +133,15 @@ describe("PostgREST-shaped refusals", () => {
     expect(injected.status).toBe(404);
     expect(await ownProfile(alice)).toEqual(before);
     expect(await ownTrades(alice)).toHaveLength(1);
+  });
+
+  it("answers a malformed escape in a table or function name as not found", async () => {
+    const table = await raw("/rest/v1/%E0%A4%A?select=*");
+    expect(table.status).toBe(404);
+    expect(await table.json()).toMatchObject({ code: "PGRST205" });
+    const rpc = await raw("/rest/v1/rpc/%E0%A4%A", { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+    expect(rpc.status).toBe(404);
+    expect(await rpc.json()).toMatchObject({ code: "PGRST202" });
   });
 
   it("refuses a forged access token", async () => {

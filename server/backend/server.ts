@@ -113,6 +113,15 @@ export async function callFunction(
   return null;
 }
 
+/** A path segment decoded; a malformed escape stays as sent, so it names nothing and gets the route's not-found answer. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Reply | null> {
   const method = req.method ?? "GET";
   const url = new URL(req.url ?? "/", "http://localhost");
@@ -145,7 +154,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
   }
 
   const fn = /^\/functions\/v1\/([^/]+)\/?$/.exec(path);
-  if (fn) return callFunction(ctx, req, res, url, decodeURIComponent(fn[1]), body);
+  if (fn) return callFunction(ctx, req, res, url, decodeSegment(fn[1]), body);
 
   const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path);
   const table = rpc ? null : /^\/rest\/v1\/([^/]+)$/.exec(path);
@@ -157,7 +166,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
       if (method !== "POST") return apiError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
       const schema = resolveSchema(ctx.catalogue, header(req, "content-profile"));
       if (!schema.ok) return schema.reply;
-      return handleRpc(rest, { schema: schema.schema, name: decodeURIComponent(rpc[1]), body, caller: caller.caller });
+      return handleRpc(rest, { schema: schema.schema, name: decodeSegment(rpc[1]), body, caller: caller.caller });
     }
     const profile = method === "GET" || method === "HEAD" ? header(req, "accept-profile") : header(req, "content-profile");
     const schema = resolveSchema(ctx.catalogue, profile);
@@ -165,7 +174,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
     return handleTable(rest, {
       method,
       schema: schema.schema,
-      name: decodeURIComponent((table as RegExpExecArray)[1]),
+      name: decodeSegment((table as RegExpExecArray)[1]),
       query: url.searchParams,
       accept: header(req, "accept"),
       prefer: header(req, "prefer"),

@@ -83,6 +83,14 @@ describe("trade round trip", () => {
     expect(after.positions).toBe(mid.positions - 100);
   });
 
+  it("accepts the smallest price step, and every figure it yields stays a finite number", async () => {
+    const dora = await signInTestUser(backend, { email: "dora@example.test", name: "Dora" });
+    const opened = await open(dora, { p_symbol: "DOGEUSDT", p_base: "DOGE", p_entry: 0.00000001, p_multiplier: 50 });
+    const closed = await close(dora, opened.id, 1e9);
+    expect(Number.isFinite(Number(closed.realized_pnl_usd))).toBe(true);
+    expect(Number.isFinite(Number((await ownProfile(dora)).free_usd))).toBe(true);
+  });
+
   it("keeps the positions value equal to the open margins", async () => {
     const base = money(await ownProfile(alice)).positions;
     const a = await open(alice, { p_margin: 100 });
@@ -128,6 +136,9 @@ describe("refused arguments change nothing", () => {
     ["NaN entry", { p_entry: "NaN" }, /Entry price/],
     ["zero entry", { p_entry: 0 }, /Entry price/],
     ["absurd entry", { p_entry: 1e12 }, /Entry price/],
+    // Closed at a normal price, such an entry paid more than a JavaScript number holds.
+    ["entry below the smallest price step", { p_entry: 1e-300 }, /Entry price/],
+    ["stop-loss below the smallest price step", { p_sl: 1e-9 }, /Stop-loss/],
     ["long take-profit below entry", { p_tp: 90 }, /Take-profit/],
     ["long take-profit at entry", { p_tp: 100 }, /Take-profit/],
     ["long stop-loss above entry", { p_sl: 110 }, /Stop-loss/],
@@ -150,6 +161,7 @@ describe("refused arguments change nothing", () => {
       [{ p_id: mine.id, p_close: "NaN" }, /Close price/],
       [{ p_id: mine.id, p_close: -1 }, /Close price/],
       [{ p_id: mine.id, p_close: null }, /Close price/],
+      [{ p_id: mine.id, p_close: 1e-9 }, /Close price/],
       [{ p_id: mine.id, p_close: 100, p_status: "OPEN" }, /CLOSED or LIQUIDATED/],
       [{ p_id: mine.id, p_close: 100, p_status: "closed" }, /CLOSED or LIQUIDATED/],
       [{ p_id: mine.id, p_close: 96, p_status: "LIQUIDATED" }, /not reached the liquidation price/],

@@ -1,5 +1,3 @@
 import { HomeScreen } from "@/features/home/HomeScreen";
 
-export default function HomeTab() {
-  return <HomeScreen />;
-}
+export default HomeScreen;

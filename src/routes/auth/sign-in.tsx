@@ -1,5 +1,3 @@
 import { SignInScreen } from "@/features/sign-in/SignInScreen";
 
-export default function SignInRoute() {
-  return <SignInScreen />;
-}
+export default SignInScreen;
