@@ -6,6 +6,9 @@ import { storage } from "./storage";
 export const BACKEND_NOT_CONFIGURED_MESSAGE =
   "Бэкенд не настроен: задайте переменные сборки EXPO_PUBLIC_SUPABASE_URL и EXPO_PUBLIC_SUPABASE_ANON_KEY.";
 
+/** The device-store key of the backend session (the client adds suffixes for its helpers). */
+export const SESSION_STORAGE_KEY = "quorvella.auth";
+
 /** The backend client keeps its session in the device store. */
 const sessionStorage = {
   getItem: (key: string) => storage.getString(key) ?? null,
@@ -22,6 +25,7 @@ function createBackendClient(): SupabaseClient | null {
   return createClient(ENV.supabaseUrl, ENV.supabaseAnonKey, {
     auth: {
       storage: sessionStorage,
+      storageKey: SESSION_STORAGE_KEY,
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,

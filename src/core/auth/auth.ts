@@ -5,7 +5,7 @@ import { analytics } from "@/core/analytics/analytics";
 import { getGuestId } from "@/core/analytics/guest-id";
 import { ENV, isSupabaseConfigured } from "@/core/env";
 import { storage } from "@/core/storage";
-import { requireSupabase, supabase } from "@/core/supabase";
+import { requireSupabase, SESSION_STORAGE_KEY, supabase } from "@/core/supabase";
 
 import { mapSession, useAuthStore, type AuthSession } from "./auth-store";
 import { googleSignIn } from "./google-signin";
@@ -94,18 +94,13 @@ export async function signInWithGoogle(): Promise<boolean> {
   return true;
 }
 
-/** The key under which the backend client keeps its session (the client's default for this URL). */
-function sessionStorageKey(): string {
-  return `sb-${new URL(ENV.supabaseUrl).hostname.split(".")[0]}-auth-token`;
-}
-
 /**
  * Ends the session on the device when the backend could not: the client keeps
  * its session after an error answer, which would bring the player back signed
  * in on the next start while the app shows a guest now.
  */
 function endLocalSession(): void {
-  const key = sessionStorageKey();
+  const key = SESSION_STORAGE_KEY;
   for (const k of [key, `${key}-code-verifier`, `${key}-user`]) storage.remove(k);
   applySession(null);
 }

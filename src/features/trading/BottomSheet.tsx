@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { Modal, Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from "react-native";
 import Animated, { FadeIn, SlideInDown } from "react-native-reanimated";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
@@ -61,7 +62,87 @@ export function SheetField({ label, value, onChangeText, placeholder, testID }: 
   );
 }
 
+type SheetTitleProps = { title: string; detail: string; buy: boolean };
+
+/** The sheet's title in the side colour, with muted details at the other end. */
+export function SheetTitle({ title, detail, buy }: SheetTitleProps) {
+  return (
+    <View style={styles.titleRow}>
+      <Text style={[styles.title, buy ? styles.bullish : styles.bearish]}>{title}</Text>
+      <Text style={styles.detail}>{detail}</Text>
+    </View>
+  );
+}
+
+type TpSlFieldsProps = {
+  takeProfit: string;
+  stopLoss: string;
+  onTakeProfit: (text: string) => void;
+  onStopLoss: (text: string) => void;
+  /** The fields are `<prefix>-tp` and `<prefix>-sl`. */
+  testIDPrefix: string;
+};
+
+/** The optional take-profit and stop-loss fields, side by side. */
+export function TpSlFields({ takeProfit, stopLoss, onTakeProfit, onStopLoss, testIDPrefix }: TpSlFieldsProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.columns}>
+      <SheetField
+        label={t("trading.takeProfit")}
+        value={takeProfit}
+        onChangeText={onTakeProfit}
+        placeholder={t("trading.optional")}
+        testID={`${testIDPrefix}-tp`}
+      />
+      <SheetField
+        label={t("trading.stopLoss")}
+        value={stopLoss}
+        onChangeText={onStopLoss}
+        placeholder={t("trading.optional")}
+        testID={`${testIDPrefix}-sl`}
+      />
+    </View>
+  );
+}
+
+type SheetActionProps = {
+  label: string;
+  buy: boolean;
+  /** Drawn faded; presses still arrive, so the caller can say why it refuses. */
+  dimmed: boolean;
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+};
+
+/** The sheet's main button, filled with the side colour. */
+export function SheetAction({ label, buy, dimmed, busy, onPress, testID }: SheetActionProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ busy }}
+      onPress={onPress}
+      style={[styles.action, buy ? styles.fillBullish : styles.fillBearish, dimmed && styles.dimmed]}
+    >
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create((theme, rt) => ({
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: theme.spacing.md },
+  title: { fontSize: theme.fontSize.lg, fontWeight: theme.fontWeight.bold },
+  bullish: { color: theme.colors.bullish },
+  bearish: { color: theme.colors.bearish },
+  detail: { color: theme.colors.textMuted, fontSize: theme.fontSize.sm },
+  columns: { flexDirection: "row", gap: theme.spacing.md },
+  action: { height: 52, borderRadius: theme.radius.md, alignItems: "center", justifyContent: "center" },
+  fillBullish: { backgroundColor: theme.colors.bullish },
+  fillBearish: { backgroundColor: theme.colors.bearish },
+  dimmed: { opacity: 0.5 },
+  actionText: { color: theme.colors.onPrimary, fontSize: theme.fontSize.md, fontWeight: theme.fontWeight.bold },
   field: { flex: 1, gap: theme.spacing.xs },
   label: { color: theme.colors.textSecondary, fontSize: theme.fontSize.xs, fontWeight: theme.fontWeight.semibold },
   input: {
