@@ -2,10 +2,11 @@ import "@/ui/unistyles";
 
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { TradeStatus, TradeType } from "@/domain";
+import { TradeStatus } from "@/domain";
 import { lightTheme } from "@/ui/theme";
 
 import { OpenPositions } from "./OpenPositions";
+import { position as makePosition } from "./trading-test-utils";
 import type { Position, PositionId } from "./trades-remote";
 
 const mockCloseTrade = jest.fn<Promise<Position | null>, [PositionId, number]>();
@@ -24,26 +25,6 @@ jest.mock("./use-positions", () => ({ usePositions: () => mockPositions }));
 jest.mock("./use-trade-actions", () => ({
   useTradeActions: () => ({ openTrade: jest.fn(), closeTrade: mockCloseTrade, updateTpSl: jest.fn() }),
 }));
-
-function makePosition(over: Partial<Position>): Position {
-  return {
-    id: "p1",
-    symbol: "BTCUSDT",
-    baseCurrency: "BTC",
-    type: TradeType.Buy,
-    marginUsd: 100,
-    multiplier: 20,
-    entryPrice: 100,
-    takeProfit: null,
-    stopLoss: null,
-    status: TradeStatus.Open,
-    openedAt: 0,
-    closePrice: null,
-    closedAt: null,
-    realizedPnlUsd: null,
-    ...over,
-  };
-}
 
 beforeEach(() => {
   mockCloseTrade.mockReset();

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
@@ -15,9 +15,10 @@ import {
 import { formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 
-import { BottomSheet, SheetField } from "./BottomSheet";
+import { BottomSheet, SheetAction, SheetField, SheetTitle, TpSlFields } from "./BottomSheet";
 import { parseAmount, parseLevel } from "./number-input";
 import type { OrderInput } from "./trades-remote";
+import { useOneAtATime } from "./use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";
 
 export type OrderSheetProps = {
@@ -43,9 +44,7 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
   const [multiplier, setMultiplier] = useState(MULTIPLIER_OPTIONS[0]);
   const [tpText, setTpText] = useState("");
   const [slText, setSlText] = useState("");
-  const [busy, setBusy] = useState(false);
-  // The ref refuses a second press before the busy state has rendered.
-  const busyRef = useRef(false);
+  const { busy, run } = useOneAtATime();
 
   const order: OrderInput = {
     symbol,
@@ -76,33 +75,30 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
       showToast(t(`trading.err.${error}`));
       return;
     }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const position = await openTrade(order);
-      if (position) {
-        showToast(t("trading.opened"));
-        reset();
-        onClose();
-      } else {
-        showToast(t("trading.err.insufficient"));
+    await run(async () => {
+      try {
+        const position = await openTrade(order);
+        if (position) {
+          showToast(t("trading.opened"));
+          reset();
+          onClose();
+        } else {
+          showToast(t("trading.err.insufficient"));
+        }
+      } catch {
+        showToast(t("common.error"));
       }
-    } catch {
-      showToast(t("common.error"));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   if (!visible) return null;
   return (
     <BottomSheet onDismiss={dismiss} testID="order-sheet">
-      <View style={styles.titleRow}>
-        <Text style={[styles.title, buy ? styles.bullish : styles.bearish]}>{t(buy ? "trading.long" : "trading.short")}</Text>
-        <Text style={styles.muted}>{`${baseCurrency}/USDT · ${formatUsd(currentPrice)}`}</Text>
-      </View>
+      <SheetTitle
+        title={t(buy ? "trading.long" : "trading.short")}
+        detail={`${baseCurrency}/USDT · ${formatUsd(currentPrice)}`}
+        buy={buy}
+      />
 
       <SheetField
         label={t("trading.amount")}
@@ -145,22 +141,13 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
         })}
       </View>
 
-      <View style={styles.columns}>
-        <SheetField
-          label={t("trading.takeProfit")}
-          value={tpText}
-          onChangeText={setTpText}
-          placeholder={t("trading.optional")}
-          testID="order-tp"
-        />
-        <SheetField
-          label={t("trading.stopLoss")}
-          value={slText}
-          onChangeText={setSlText}
-          placeholder={t("trading.optional")}
-          testID="order-sl"
-        />
-      </View>
+      <TpSlFields
+        takeProfit={tpText}
+        stopLoss={slText}
+        onTakeProfit={setTpText}
+        onStopLoss={setSlText}
+        testIDPrefix="order"
+      />
 
       <Pressable
         style={styles.videoButton}
@@ -182,15 +169,14 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
         />
       </View>
 
-      <Pressable
-        testID="order-confirm"
-        accessibilityRole="button"
-        accessibilityState={{ busy }}
+      <SheetAction
+        label={t("trading.confirm")}
+        buy={buy}
+        dimmed={error != null || busy}
+        busy={busy}
         onPress={() => void confirm()}
-        style={[styles.confirm, buy ? styles.fillBullish : styles.fillBearish, (error != null || busy) && styles.dimmed]}
-      >
-        <Text style={styles.confirmText}>{t("trading.confirm")}</Text>
-      </Pressable>
+        testID="order-confirm"
+      />
     </BottomSheet>
   );
 }
@@ -207,11 +193,6 @@ function SummaryLine({ label, value, strong, testID }: { label: string; value: s
 }
 
 const styles = StyleSheet.create((theme) => ({
-  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: theme.spacing.md },
-  title: { fontSize: theme.fontSize.lg, fontWeight: theme.fontWeight.bold },
-  bullish: { color: theme.colors.bullish },
-  bearish: { color: theme.colors.bearish },
-  muted: { color: theme.colors.textMuted, fontSize: theme.fontSize.sm },
   label: { color: theme.colors.textSecondary, fontSize: theme.fontSize.xs, fontWeight: theme.fontWeight.semibold },
   hint: { color: theme.colors.textMuted, fontSize: theme.fontSize.xs, marginTop: -theme.spacing.xs },
   chips: { flexDirection: "row", gap: theme.spacing.sm },
@@ -227,7 +208,6 @@ const styles = StyleSheet.create((theme) => ({
   chipBearish: { backgroundColor: theme.colors.bearish, borderColor: theme.colors.bearish },
   chipText: { color: theme.colors.textSecondary, fontSize: theme.fontSize.sm, fontWeight: theme.fontWeight.semibold },
   chipTextChosen: { color: theme.colors.onPrimary },
-  columns: { flexDirection: "row", gap: theme.spacing.md },
   videoButton: {
     alignItems: "center",
     paddingVertical: theme.spacing.sm + 2,
@@ -247,9 +227,4 @@ const styles = StyleSheet.create((theme) => ({
   summaryLabel: { color: theme.colors.textSecondary, fontSize: theme.fontSize.sm },
   summaryValue: { color: theme.colors.textPrimary, fontSize: theme.fontSize.sm },
   strong: { fontWeight: theme.fontWeight.bold, color: theme.colors.textPrimary },
-  confirm: { height: 52, borderRadius: theme.radius.md, alignItems: "center", justifyContent: "center" },
-  fillBullish: { backgroundColor: theme.colors.bullish },
-  fillBearish: { backgroundColor: theme.colors.bearish },
-  dimmed: { opacity: 0.5 },
-  confirmText: { color: theme.colors.onPrimary, fontSize: theme.fontSize.md, fontWeight: theme.fontWeight.bold },
 }));

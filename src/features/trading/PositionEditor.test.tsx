@@ -2,9 +2,10 @@ import "@/ui/unistyles";
 
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { TradeStatus, TradeType } from "@/domain";
+import { TradeType } from "@/domain";
 
 import { EditPositionSheet, tpSlError } from "./PositionEditor";
+import { position as makePosition } from "./trading-test-utils";
 import type { Position, PositionId } from "./trades-remote";
 
 const mockUpdateTpSl = jest.fn<Promise<Position | null>, [PositionId, number | null, number | null]>();
@@ -17,26 +18,6 @@ jest.mock("@/ui/toast", () => ({ showToast: (text: string) => mockShowToast(text
 jest.mock("./use-trade-actions", () => ({
   useTradeActions: () => ({ openTrade: jest.fn(), closeTrade: jest.fn(), updateTpSl: mockUpdateTpSl }),
 }));
-
-function makePosition(over: Partial<Position> = {}): Position {
-  return {
-    id: "p1",
-    symbol: "BTCUSDT",
-    baseCurrency: "BTC",
-    type: TradeType.Buy,
-    marginUsd: 100,
-    multiplier: 20,
-    entryPrice: 100,
-    takeProfit: null,
-    stopLoss: null,
-    status: TradeStatus.Open,
-    openedAt: 0,
-    closePrice: null,
-    closedAt: null,
-    realizedPnlUsd: null,
-    ...over,
-  };
-}
 
 describe("tpSlError", () => {
   const buy = { type: TradeType.Buy, entryPrice: 100 };

@@ -1,15 +1,16 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Pressable, Text, View } from "react-native";
+import { Text } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
 
 import { TradeType, validateTpSl } from "@/domain";
 import { formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 
-import { BottomSheet, SheetField } from "./BottomSheet";
+import { BottomSheet, SheetAction, SheetTitle, TpSlFields } from "./BottomSheet";
 import { formatLevel, parseLevel } from "./number-input";
 import type { Position } from "./trades-remote";
+import { useOneAtATime } from "./use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";
 
 type LevelCheck = Pick<Position, "type" | "entryPrice">;
@@ -45,8 +46,7 @@ export function EditPositionSheet({ position, currentPrice, onClose }: EditPosit
   const { updateTpSl } = useTradeActions();
   const [tpText, setTpText] = useState(() => formatLevel(position.takeProfit));
   const [slText, setSlText] = useState(() => formatLevel(position.stopLoss));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useOneAtATime();
 
   const takeProfit = parseLevel(tpText);
   const stopLoss = parseLevel(slText);
@@ -58,74 +58,48 @@ export function EditPositionSheet({ position, currentPrice, onClose }: EditPosit
       showToast(t(`trading.err.${error}`));
       return;
     }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const updated = await updateTpSl(position.id, takeProfit, stopLoss);
-      if (updated) {
-        showToast(t("trading.tpslUpdated"));
-        onClose();
-      } else {
+    await run(async () => {
+      try {
+        const updated = await updateTpSl(position.id, takeProfit, stopLoss);
+        if (updated) {
+          showToast(t("trading.tpslUpdated"));
+          onClose();
+        } else {
+          showToast(t("common.error"));
+        }
+      } catch {
         showToast(t("common.error"));
       }
-    } catch {
-      showToast(t("common.error"));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (
     <BottomSheet onDismiss={onClose} testID="edit-sheet">
-      <View style={styles.titleRow}>
-        <Text style={[styles.title, buy ? styles.bullish : styles.bearish]}>{t("trading.editPosition")}</Text>
-        <Text style={styles.muted}>
-          {`${position.baseCurrency} · ${t(buy ? "trading.long" : "trading.short")} · x${position.multiplier}`}
-        </Text>
-      </View>
+      <SheetTitle
+        title={t("trading.editPosition")}
+        detail={`${position.baseCurrency} · ${t(buy ? "trading.long" : "trading.short")} · x${position.multiplier}`}
+        buy={buy}
+      />
       <Text style={styles.hint}>{`${t("trading.entry")}: ${formatUsd(position.entryPrice)}`}</Text>
-      <View style={styles.columns}>
-        <SheetField
-          label={t("trading.takeProfit")}
-          value={tpText}
-          onChangeText={setTpText}
-          placeholder={t("trading.optional")}
-          testID="edit-tp"
-        />
-        <SheetField
-          label={t("trading.stopLoss")}
-          value={slText}
-          onChangeText={setSlText}
-          placeholder={t("trading.optional")}
-          testID="edit-sl"
-        />
-      </View>
-      <Pressable
-        testID="edit-save"
-        accessibilityRole="button"
-        accessibilityState={{ busy }}
+      <TpSlFields
+        takeProfit={tpText}
+        stopLoss={slText}
+        onTakeProfit={setTpText}
+        onStopLoss={setSlText}
+        testIDPrefix="edit"
+      />
+      <SheetAction
+        label={t("common.save")}
+        buy={buy}
+        dimmed={error != null || busy}
+        busy={busy}
         onPress={() => void save()}
-        style={[styles.save, buy ? styles.fillBullish : styles.fillBearish, (error != null || busy) && styles.dimmed]}
-      >
-        <Text style={styles.saveText}>{t("common.save")}</Text>
-      </Pressable>
+        testID="edit-save"
+      />
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create((theme) => ({
-  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: theme.spacing.md },
-  title: { fontSize: theme.fontSize.lg, fontWeight: theme.fontWeight.bold },
-  bullish: { color: theme.colors.bullish },
-  bearish: { color: theme.colors.bearish },
-  muted: { color: theme.colors.textMuted, fontSize: theme.fontSize.sm },
   hint: { color: theme.colors.textMuted, fontSize: theme.fontSize.xs },
-  columns: { flexDirection: "row", gap: theme.spacing.md },
-  save: { height: 52, borderRadius: theme.radius.md, alignItems: "center", justifyContent: "center" },
-  fillBullish: { backgroundColor: theme.colors.bullish },
-  fillBearish: { backgroundColor: theme.colors.bearish },
-  dimmed: { opacity: 0.5 },
-  saveText: { color: theme.colors.onPrimary, fontSize: theme.fontSize.md, fontWeight: theme.fontWeight.bold },
 }));

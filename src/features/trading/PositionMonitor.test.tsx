@@ -9,7 +9,7 @@ import { showToast } from "@/ui/toast";
 import { createMarketDataClient, setMarketDataClient, type PriceMap } from "./market-data";
 import { createMonitorMemory, findAutoCloses, notePositions, type PriceSnapshot } from "./monitor-check";
 import { PositionMonitor } from "./PositionMonitor";
-import { newQueryClient, order, signedInAs, withQueryClient } from "./trading-test-utils";
+import { newQueryClient, order, position, signedInAs, withQueryClient } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import { closeTradeRemote, fetchMyTrades, type Position } from "./trades-remote";
 
@@ -30,23 +30,7 @@ jest.mock("./trades-remote", () => ({
 initI18n();
 const mocked = <T extends (...args: never[]) => unknown>(f: T) => f as unknown as jest.MockedFunction<T>;
 
-const pos = (over: Partial<Position>): Position => ({
-  id: "p",
-  symbol: "BTCUSDT",
-  baseCurrency: "BTC",
-  type: TradeType.Buy,
-  marginUsd: 100,
-  multiplier: 1,
-  entryPrice: 100,
-  takeProfit: null,
-  stopLoss: null,
-  status: TradeStatus.Open,
-  openedAt: 0,
-  closePrice: null,
-  closedAt: null,
-  realizedPnlUsd: null,
-  ...over,
-});
+const pos = (over: Partial<Position>): Position => position({ id: "p", multiplier: 1, ...over });
 
 describe("findAutoCloses", () => {
   /** A check over positions the monitor has already seen, with prices polled after that. */

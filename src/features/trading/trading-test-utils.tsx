@@ -1,12 +1,12 @@
 // Shared by the trading tests: a restart of the persisted stores, a query-cache
-// wrapper, and sample orders.
+// wrapper, and sample orders and positions.
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 
 import type { AuthSession } from "@/core/auth/auth-store";
-import { TradeType } from "@/domain";
+import { TradeStatus, TradeType } from "@/domain";
 
-import type { OrderInput } from "./trades-remote";
+import type { OrderInput, Position } from "./trades-remote";
 
 export type FreshStores = {
   storage: typeof import("@/core/storage").storage;
@@ -62,6 +62,20 @@ export function order(over: Partial<OrderInput> = {}): OrderInput {
     entryPrice: 100,
     takeProfit: null,
     stopLoss: null,
+    ...over,
+  };
+}
+
+/** The sample order, opened: a long of 100 at x20 on BTCUSDT, entered at 100, without levels. */
+export function position(over: Partial<Position> = {}): Position {
+  return {
+    id: "p1",
+    ...order(),
+    status: TradeStatus.Open,
+    openedAt: 0,
+    closePrice: null,
+    closedAt: null,
+    realizedPnlUsd: null,
     ...over,
   };
 }

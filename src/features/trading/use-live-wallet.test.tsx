@@ -1,32 +1,16 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { useWalletStore } from "@/core/wallet";
-import { TradeStatus, TradeType } from "@/domain";
+import { TradeType } from "@/domain";
 
 import { createMarketDataClient, setMarketDataClient } from "./market-data";
-import { newQueryClient, order, withQueryClient } from "./trading-test-utils";
+import { newQueryClient, order, position, withQueryClient } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import type { Position } from "./trades-remote";
 import { computeLiveWallet, symbolsOf } from "./live-wallet";
 import { useLiveWallet } from "./use-live-wallet";
 
-const pos = (over: Partial<Position>): Position => ({
-  id: "p",
-  symbol: "BTCUSDT",
-  baseCurrency: "BTC",
-  type: TradeType.Buy,
-  marginUsd: 100,
-  multiplier: 50,
-  entryPrice: 100,
-  takeProfit: null,
-  stopLoss: null,
-  status: TradeStatus.Open,
-  openedAt: 0,
-  closePrice: null,
-  closedAt: null,
-  realizedPnlUsd: null,
-  ...over,
-});
+const pos = (over: Partial<Position>): Position => position({ id: "p", multiplier: 50, ...over });
 
 const stored = { freeUsd: 500, positionsValueUsd: 150 };
 

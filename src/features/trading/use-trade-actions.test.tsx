@@ -7,7 +7,7 @@ import { queryKeys } from "@/core/query-keys";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus, TradeType } from "@/domain";
 
-import { newQueryClient, order, signedInAs, withQueryClient } from "./trading-test-utils";
+import { newQueryClient, order, position, signedInAs, withQueryClient } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import { closeTradeRemote, fetchMyTrades, openTradeRemote, updateTradeTpSlRemote, type Position } from "./trades-remote";
 import { usePositions } from "./use-positions";
@@ -43,23 +43,8 @@ addAnalyticsProvider({
 const mocked = <T extends (...args: never[]) => unknown>(f: T) => f as unknown as jest.MockedFunction<T>;
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const remoteRow = (over: Partial<Position> = {}): Position => ({
-  id: "t1",
-  symbol: "ETHUSDT",
-  baseCurrency: "ETH",
-  type: TradeType.Buy,
-  marginUsd: 100,
-  multiplier: 20,
-  entryPrice: 100,
-  takeProfit: null,
-  stopLoss: null,
-  status: TradeStatus.Open,
-  openedAt: 1,
-  closePrice: null,
-  closedAt: null,
-  realizedPnlUsd: null,
-  ...over,
-});
+const remoteRow = (over: Partial<Position> = {}): Position =>
+  position({ id: "t1", symbol: "ETHUSDT", baseCurrency: "ETH", openedAt: 1, ...over });
 
 const signIn = (userId = "u1") => act(() => useAuthStore.getState().setAuthenticated(signedInAs(userId)));
 const signOut = () => act(() => useAuthStore.getState().setUnauthenticated());
