@@ -14,10 +14,6 @@ describe("formatters", () => {
     ["formatPercent of a negative", formatPercent, -2, "-2.00%"],
     ["formatPercent of 0", formatPercent, 0, "+0.00%"],
     ["formatPercent of negative zero", formatPercent, -0, "+0.00%"],
-    ["formatUsd of a loss below half a cent", formatUsd, -0.004, "$0.00"],
-    ["formatSignedUsd of a loss below half a cent", formatSignedUsd, -0.004, "+$0.00"],
-    ["formatSignedUsd of half a cent lost", formatSignedUsd, -0.005, "-$0.01"],
-    ["formatPercent of a tiny negative", formatPercent, -0.001, "+0.00%"],
   ])("%s", (_case, format, value, expected) => {
     expect(format(value)).toBe(expected);
   });

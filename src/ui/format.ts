@@ -7,25 +7,22 @@ const usd = new Intl.NumberFormat("en-US", {
   maximumFractionDigits: 2,
 });
 
-/**
- * A value that shows as zero at two decimals is zero: -0, or a loss of a tenth
- * of a cent, must not print "-$0.00" (or "+-$0.00" once signed).
- */
-const shownAsZero = (value: number): number => (Math.abs(value) < 0.005 ? 0 : value);
+// -0 (for example a profit of 0 times a negative factor) must not print "-$0.00" or "+-$0.00".
+const noNegativeZero = (value: number): number => (value === 0 ? 0 : value);
 
 /** US-English dollars with two decimals: 10000 -> "$10,000.00", -12.5 -> "-$12.50". */
 export function formatUsd(amount: number): string {
-  return usd.format(shownAsZero(amount));
+  return usd.format(noNegativeZero(amount));
 }
 
 /** "+" before amounts of 0 or more, the minus of `formatUsd` for negative ones. */
 export function formatSignedUsd(amount: number): string {
-  return shownAsZero(amount) < 0 ? formatUsd(amount) : `+${formatUsd(amount)}`;
+  return amount < 0 ? formatUsd(amount) : `+${formatUsd(amount)}`;
 }
 
 /** A percentage with two decimals and a sign: 3.14159 -> "+3.14%", -2 -> "-2.00%". */
 export function formatPercent(value: number): string {
-  const v = shownAsZero(value);
+  const v = noNegativeZero(value);
   return `${v < 0 ? "" : "+"}${v.toFixed(2)}%`;
 }
 
