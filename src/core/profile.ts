@@ -150,7 +150,7 @@ export async function fetchMyProfile(userId: string): Promise<Profile | null> {
 
 /** The signed-in player's profile query; its data is none for a guest and until the first fetch succeeds. */
 export function useProfile() {
-  const userId = useAuthStore((s) => (s.status === "authenticated" ? s.session.userId : null));
+  const userId = useAuthStore(({ state }) => (state.status === "authenticated" ? state.session.userId : null));
   return useQuery<Profile | null>({
     queryKey: queryKeys.profile(userId ?? ""),
     queryFn: () => (userId ? fetchMyProfile(userId) : Promise.resolve(null)),

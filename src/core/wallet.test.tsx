@@ -125,7 +125,7 @@ describe("useWallet", () => {
 
   beforeEach(() => {
     useWalletStore.setState({ freeUsd: 777, positionsValueUsd: 23 });
-    useAuthStore.setState({ status: "unauthenticated", session: null });
+    useAuthStore.setState({ state: { status: "unauthenticated", session: null } });
   });
 
   it("gives a guest the guest wallet's figures", () => {
@@ -134,7 +134,9 @@ describe("useWallet", () => {
   });
 
   it("gives the guest figures while the profile loads, then the profile's", async () => {
-    useAuthStore.setState({ status: "authenticated", session: { userId: "u1", email: "", displayName: null, avatarUrl: null } });
+    useAuthStore.setState({
+      state: { status: "authenticated", session: { userId: "u1", email: "", displayName: null, avatarUrl: null } },
+    });
     const { result } = renderHook(() => useWallet(), { wrapper });
     expect(result.current).toEqual({ freeUsd: 777, positionsValueUsd: 23 });
     await waitFor(() => expect(mockProfileRead.answer).not.toBeNull());
@@ -144,7 +146,9 @@ describe("useWallet", () => {
 
   it("keeps the guest figures when the backend has no profile row", async () => {
     mockProfileRead.answer = null;
-    useAuthStore.setState({ status: "authenticated", session: { userId: "u2", email: "", displayName: null, avatarUrl: null } });
+    useAuthStore.setState({
+      state: { status: "authenticated", session: { userId: "u2", email: "", displayName: null, avatarUrl: null } },
+    });
     const { result } = renderHook(() => useWallet(), { wrapper });
     await waitFor(() => expect(mockProfileRead.answer).not.toBeNull());
     act(() => mockProfileRead.answer?.(null));

@@ -12,7 +12,7 @@ import { AnalyticsIdentity } from "@/core/analytics/AnalyticsIdentity";
 import { initAnalytics } from "@/core/analytics/appmetrica-provider";
 import { initPanelSink, maybeReportInstall } from "@/core/analytics/panel";
 import { useAuthBootstrap } from "@/core/auth/auth";
-import { useAuthStore } from "@/core/auth/auth-store";
+import { selectAuthStatus, useAuthStore } from "@/core/auth/auth-store";
 import { queryClient } from "@/core/query-client";
 import { useRemoteConfig } from "@/core/remote-config";
 import { shouldRedirectToSignIn, SIGN_IN_PATH } from "@/core/sign-in-redirect";
@@ -28,7 +28,7 @@ import { ToastHost } from "@/ui/toast";
 function useSignInRedirect() {
   const router = useRouter();
   const navigationReady = useRootNavigationState()?.key != null;
-  const status = useAuthStore((s) => s.status);
+  const status = useAuthStore(selectAuthStatus);
   const onboarded = useSettingsStore((s) => s.onboarded);
   useEffect(() => {
     if (navigationReady && shouldRedirectToSignIn(status, onboarded)) router.replace(SIGN_IN_PATH);

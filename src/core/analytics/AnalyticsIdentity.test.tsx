@@ -54,7 +54,7 @@ describe("AnalyticsIdentity", () => {
   beforeEach(() => {
     sent.mockClear();
     mockProfile.data = undefined;
-    useAuthStore.setState({ status: "loading", session: null });
+    useAuthStore.setState({ state: { status: "loading", session: null } });
     return changeAppLanguage("en");
   });
 
@@ -62,10 +62,10 @@ describe("AnalyticsIdentity", () => {
     const view = render(<AnalyticsIdentity />);
     expect(sent).not.toHaveBeenCalled();
 
-    act(() => useAuthStore.setState({ status: "unauthenticated" }));
+    act(() => useAuthStore.setState({ state: { status: "unauthenticated", session: null } }));
     expect(sent).toHaveBeenLastCalledWith({ is_guest: true, language: "en" });
 
-    act(() => useAuthStore.setState({ status: "authenticated", session: { userId: "u", email: "", displayName: null, avatarUrl: null } }));
+    act(() => useAuthStore.setState({ state: { status: "authenticated", session: { userId: "u", email: "", displayName: null, avatarUrl: null } } }));
     expect(sent).toHaveBeenLastCalledWith({ is_guest: false, language: "en" });
 
     mockProfile.data = profile({ milestoneLevel: 2, xpLevel: 3 });
@@ -76,7 +76,7 @@ describe("AnalyticsIdentity", () => {
     expect(sent).toHaveBeenLastCalledWith(expect.objectContaining({ language: "de" }));
 
     mockProfile.data = null;
-    act(() => useAuthStore.setState({ status: "unauthenticated", session: null }));
+    act(() => useAuthStore.setState({ state: { status: "unauthenticated", session: null } }));
     expect(sent).toHaveBeenLastCalledWith({ is_guest: true, language: "de" });
     expect(sent).toHaveBeenCalledTimes(5);
   });

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 
-import { useAuthStore, type AuthStatus } from "@/core/auth/auth-store";
+import { selectAuthStatus, useAuthStore, type AuthStatus } from "@/core/auth/auth-store";
 import { getCurrentLanguage } from "@/core/i18n";
 import { useProfile, type Profile } from "@/core/profile";
 import type { AppLanguage } from "@/domain";
@@ -32,7 +32,7 @@ export function buildUserProperties(
 
 /** Draws nothing; sends the user properties once the status is known and on every change. */
 export function AnalyticsIdentity(): null {
-  const status = useAuthStore((s) => s.status);
+  const status = useAuthStore(selectAuthStatus);
   const profile = useProfile().data;
   // Re-renders on every language change, which re-runs the effect below.
   const { i18n } = useTranslation();

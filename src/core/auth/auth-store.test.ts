@@ -49,6 +49,6 @@ describe("the signed-in test", () => {
     ["authenticated but no backend configured", false, { status: "authenticated", session }, null],
   ])("%s", (_case, configured, state, expected) => {
     mockEnv.configured = configured;
-    expect(selectUserId(state)).toBe(expected);
+    expect(selectUserId({ state })).toBe(expected);
   });
 });

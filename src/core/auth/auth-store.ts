@@ -23,15 +23,19 @@ type AuthActions = {
   setUnauthenticated: () => void;
 };
 
-export type AuthStore = AuthState & AuthActions;
+export type AuthStore = { state: AuthState } & AuthActions;
 
-/** In-memory authentication state; never persisted (the backend client keeps the session). */
+/**
+ * In-memory authentication state; never persisted (the backend client keeps the
+ * session). Each action replaces the whole state.
+ */
 export const useAuthStore = create<AuthStore>()((set) => ({
-  status: "loading",
-  session: null,
-  setAuthenticated: (session) => set({ status: "authenticated", session }),
-  setUnauthenticated: () => set({ status: "unauthenticated", session: null }),
+  state: { status: "loading", session: null },
+  setAuthenticated: (session) => set({ state: { status: "authenticated", session } }),
+  setUnauthenticated: () => set({ state: { status: "unauthenticated", session: null } }),
 }));
+
+export const selectAuthStatus = (store: { state: AuthState }): AuthStatus => store.state.status;
 
 function metadataText(metadata: Record<string, unknown>, ...keys: string[]): string | null {
   for (const key of keys) {
@@ -55,7 +59,7 @@ export function mapSession(session: Session | null | undefined): AuthSession | n
 }
 
 /** The signed-in user id: backend configured and status authenticated, else null (a guest). */
-export function selectUserId(state: AuthState): string | null {
+export function selectUserId({ state }: { state: AuthState }): string | null {
   if (!isSupabaseConfigured() || state.status !== "authenticated") return null;
   return state.session.userId;
 }

@@ -94,12 +94,12 @@ describe("sign-out against the backend client", () => {
 
     await expect(signInWithGoogle()).resolves.toBe(true);
     await flush();
-    expect(useAuthStore.getState().session?.userId).toBe(USER_ID);
+    expect(useAuthStore.getState().state.session?.userId).toBe(USER_ID);
 
     await signOut();
     await flush();
     expect(mockRequests).toContain("/auth/v1/logout");
-    expect(useAuthStore.getState().status).toBe("unauthenticated");
+    expect(useAuthStore.getState().state.status).toBe("unauthenticated");
     // The next start reads no session.
     const { data } = await backend.requireSupabase().auth.getSession();
     expect(data.session).toBeNull();

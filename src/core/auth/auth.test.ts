@@ -88,7 +88,7 @@ beforeEach(() => {
   mockEnv.supabaseUrl = "http://127.0.0.1:54321";
   mockEnv.supabaseAnonKey = "key";
   mockBackend.client = makeClient();
-  useAuthStore.setState({ status: "loading", session: null });
+  useAuthStore.setState({ state: { status: "loading", session: null } });
   users.length = 0;
   jest.clearAllMocks();
 });
@@ -130,7 +130,7 @@ describe("authentication bootstrap", () => {
     mockEnv.supabaseAnonKey = "";
     const client = mockBackend.client;
     startAuthBootstrap();
-    expect(useAuthStore.getState().status).toBe("unauthenticated");
+    expect(useAuthStore.getState().state.status).toBe("unauthenticated");
     expect(users).toEqual([GUEST]);
     expect(client?.auth.getSession).not.toHaveBeenCalled();
     expect(client?.auth.onAuthStateChange).not.toHaveBeenCalled();
@@ -153,7 +153,7 @@ describe("authentication bootstrap", () => {
   ])("%s", async (_case, steps, status, userId, expectedUsers) => {
     startAuthBootstrap();
     for (const step of steps) await run(step);
-    const state = useAuthStore.getState();
+    const { state } = useAuthStore.getState();
     expect(state.status).toBe(status);
     expect(state.session?.userId ?? null).toBe(userId);
     expect(users).toEqual(expectedUsers);
@@ -163,7 +163,7 @@ describe("authentication bootstrap", () => {
     const stop = startAuthBootstrap();
     stop();
     await run("readA");
-    expect(useAuthStore.getState().status).toBe("loading");
+    expect(useAuthStore.getState().state.status).toBe("loading");
     expect(users).toEqual([]);
     expect(mockBackend.client?.unsubscribe).toHaveBeenCalledTimes(1);
   });
@@ -173,7 +173,7 @@ describe("authentication bootstrap", () => {
     rerender({});
     expect(mockBackend.client?.auth.getSession).toHaveBeenCalledTimes(1);
     await run("readA");
-    expect(useAuthStore.getState().status).toBe("authenticated");
+    expect(useAuthStore.getState().state.status).toBe("authenticated");
     unmount();
     expect(mockBackend.client?.unsubscribe).toHaveBeenCalledTimes(1);
   });
@@ -198,7 +198,7 @@ describe("Google sign-in", () => {
     mockGoogle.signIn.mockResolvedValueOnce({ type: "cancelled" });
     await expect(signInWithGoogle()).resolves.toBe(false);
     expect(mockBackend.client?.auth.signInWithIdToken).not.toHaveBeenCalled();
-    expect(useAuthStore.getState().status).toBe("loading");
+    expect(useAuthStore.getState().state.status).toBe("loading");
   });
 
   it("throws the fixed message when Google gives no id token", async () => {
@@ -246,14 +246,14 @@ describe("sign-out", () => {
   it("leaves the state to the session change when the backend signs out cleanly", async () => {
     useAuthStore.getState().setAuthenticated({ userId: "A", email: "", displayName: null, avatarUrl: null });
     await signOut();
-    expect(useAuthStore.getState().status).toBe("authenticated");
+    expect(useAuthStore.getState().state.status).toBe("authenticated");
   });
 
   it("ends the local session itself when the backend answers with an error", async () => {
     useAuthStore.getState().setAuthenticated({ userId: "A", email: "", displayName: null, avatarUrl: null });
     mockBackend.client?.auth.signOut.mockResolvedValueOnce({ error: { name: "AuthRetryableFetchError", message: "network" } });
     await signOut();
-    expect(useAuthStore.getState().status).toBe("unauthenticated");
+    expect(useAuthStore.getState().state.status).toBe("unauthenticated");
     expect(users).toEqual([GUEST]);
   });
 

@@ -27,9 +27,12 @@ const signOutMock = signOut as jest.MockedFunction<typeof signOut>;
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function renderAs(status: AuthStatus) {
-  useAuthStore.setState(
-    status === "authenticated" ? { status, session: { userId: "u1", email: "", displayName: null, avatarUrl: null } } : { status, session: null },
-  );
+  useAuthStore.setState({
+    state:
+      status === "authenticated"
+        ? { status, session: { userId: "u1", email: "", displayName: null, avatarUrl: null } }
+        : { status, session: null },
+  });
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <SettingsScreen />

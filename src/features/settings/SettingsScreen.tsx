@@ -7,7 +7,7 @@ import { StyleSheet, useUnistyles } from "react-native-unistyles";
 import { track } from "@/core/analytics/events";
 import { APP_VERSION, APPLICATION_ID } from "@/core/app-info";
 import { signOut } from "@/core/auth/auth";
-import { useAuthStore } from "@/core/auth/auth-store";
+import { selectAuthStatus, useAuthStore } from "@/core/auth/auth-store";
 import { changeAppLanguage, getCurrentLanguage } from "@/core/i18n";
 import { APP_LANGUAGES, LANGUAGE_NAMES, THEME_MODES, type AppLanguage, type ThemeMode } from "@/domain";
 import { Screen } from "@/ui/Screen";
@@ -26,7 +26,7 @@ export function SettingsScreen() {
   const { t } = useTranslation();
   const { theme } = useUnistyles();
   const router = useRouter();
-  const status = useAuthStore((s) => s.status);
+  const status = useAuthStore(selectAuthStatus);
   const themeMode = useSettingsStore((s) => s.themeMode);
   const notificationsEnabled = useSettingsStore((s) => s.notificationsEnabled);
   const setThemeMode = useSettingsStore((s) => s.setThemeMode);

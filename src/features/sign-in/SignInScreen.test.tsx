@@ -76,7 +76,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   useSettingsStore.setState({ onboarded: false });
   mockLog.length = 0;
-  useAuthStore.setState({ status: "loading", session: null });
+  useAuthStore.setState({ state: { status: "loading", session: null } });
   sessionMock.mockResolvedValue(null);
   signOutMock.mockImplementation(async () => {
     mockLog.push("sign out");
@@ -165,7 +165,7 @@ describe("the guest button", () => {
     fireEvent.press(guest());
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/"));
     expect(signOutMock).not.toHaveBeenCalled();
-    expect(useAuthStore.getState().status).toBe("unauthenticated");
+    expect(useAuthStore.getState().state.status).toBe("unauthenticated");
     expect(mockLog).toEqual(["onboarded true", "event guest_continue", "replace /"]);
   });
 
@@ -178,7 +178,7 @@ describe("the guest button", () => {
     fireEvent.press(guest());
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/"));
     expect(mockLog).toEqual(["sign out", "onboarded true", "event guest_continue", "replace /"]);
-    expect(useAuthStore.getState().status).toBe("unauthenticated");
+    expect(useAuthStore.getState().state.status).toBe("unauthenticated");
   });
 
   it("a sign-out that fails still lets the player continue as a guest", async () => {

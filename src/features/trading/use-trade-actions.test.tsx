@@ -103,7 +103,7 @@ describe("signed-in path", () => {
     });
     const hook = renderHook(
       () => {
-        const userId = useAuthStore((s) => s.session?.userId ?? "");
+        const userId = useAuthStore((s) => s.state.session?.userId ?? "");
         useQuery({
           queryKey: queryKeys.profile(userId),
           queryFn: async () => {

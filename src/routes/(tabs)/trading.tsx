@@ -1,5 +1,3 @@
 import { TradingScreen } from "@/features/trading/TradingScreen";
 
-export default function TradingTab() {
-  return <TradingScreen />;
-}
+export default TradingScreen;
