@@ -10,18 +10,9 @@ import {
   sma,
   type PositionRecord,
 } from "../src/domain";
-import { fmt, timeMs } from "./util";
+import { fmt, lcg, perCallMs, timeMs } from "./util";
 
 let sink = 0;
-
-// Deterministic pseudo-random numbers, so runs are comparable.
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function closes(n: number): number[] {
   const rnd = lcg(n);
@@ -40,13 +31,8 @@ function plainSum(values: readonly number[]): number {
   return s;
 }
 
-/** Median time of one call, measured over batches so that short calls rise above timer resolution. */
-function perCall(fn: () => void, n: number): number {
-  const batch = Math.max(1, Math.ceil(200_000 / n));
-  return timeMs(() => {
-    for (let i = 0; i < batch; i++) fn();
-  }, 15, 3) / batch;
-}
+// Short calls run in batches of about 200,000 array steps.
+const perCall = (fn: () => void, n: number): number => perCallMs(fn, Math.max(1, Math.ceil(200_000 / n)));
 
 console.log("indicators (median per call; ratio to one summing pass over the same closes)");
 for (const n of [1_000, 100_000]) {

@@ -6,18 +6,9 @@ import { computeLiveWallet, openPositionsOf, symbolsOf } from "../src/features/t
 import { createMonitorMemory, findAutoCloses, notePositions } from "../src/features/trading/monitor-check";
 import { MARKET_PAIRS } from "../src/features/trading/pairs";
 import type { Position } from "../src/features/trading/trades-remote";
-import { fmt, timeMs } from "./util";
+import { fmt, lcg, perCallMs } from "./util";
 
 let sink = 0;
-
-// Deterministic pseudo-random numbers, so runs are comparable.
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const N = 1_000;
 const rnd = lcg(7);
@@ -44,13 +35,7 @@ const positions: Position[] = Array.from({ length: N }, (_, i) => {
 });
 const prices: Record<string, number> = Object.fromEntries(SYMBOLS.map((s) => [s, 1 + rnd() * 1000]));
 
-/** Median time of one call, measured over batches so that short calls rise above timer resolution. */
-function perCall(fn: () => void): number {
-  const batch = 200;
-  return timeMs(() => {
-    for (let i = 0; i < batch; i++) fn();
-  }, 15, 3) / batch;
-}
+const perCall = (fn: () => void): number => perCallMs(fn, 200);
 
 // One check as the monitor runs it after a poll: note the list, then test every open position.
 const memory = createMonitorMemory();

@@ -25,3 +25,21 @@ export function timeMs(fn: () => void, runs = 15, warmup = 3): number {
 export function fmt(ms: number): string {
   return ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`;
 }
+
+/** A small seeded generator, so every run measures the same inputs. */
+export function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** Median time of one call, measured over batches so that short calls rise above timer resolution. */
+export function perCallMs(fn: () => void, batch: number): number {
+  return (
+    timeMs(() => {
+      for (let i = 0; i < batch; i++) fn();
+    }, 15, 3) / batch
+  );
+}
