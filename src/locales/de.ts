@@ -291,7 +291,7 @@ const de: TranslationTable = {
       },
       chart: {
         title: "Den Chart lesen",
-        body: "Jede Kerze zeigt, wie sich der Kurs in einem Zeitraum bewegt hat: Eine grüne Kerze schloss höher als sie eröffnete, eine rote tiefer. Die dünnen Dochte markieren Hoch und Tief. Wechsle den Zeitrahmen von 1m bis 1d, um pro Kerze eine Minute oder einen ganzen Tag zu sehen.",
+        body: "Jede Kerze zeigt, wie sich der Kurs in einem Zeitraum bewegt hat: Eine grüne Kerze schloss über ihrem Eröffnungskurs, eine rote darunter. Die dünnen Dochte markieren Hoch und Tief. Wechsle den Zeitrahmen von 1m bis 1d, um pro Kerze eine Minute oder einen ganzen Tag zu sehen.",
       },
       leverage: {
         title: "Hebel",

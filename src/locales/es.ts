@@ -6,7 +6,7 @@ const es: TranslationTable = {
     close: "Cerrar",
     error: "Algo salió mal",
     save: "Guardar",
-    comingSoon: "Muy pronto",
+    comingSoon: "Próximamente",
   },
   nav: {
     home: "Inicio",
@@ -75,7 +75,7 @@ const es: TranslationTable = {
     day: "Día",
     claim: "Reclamar",
     claimed: "Reclamado",
-    comeBack: "Ya reclamado — vuelve mañana",
+    comeBack: "Ya lo has reclamado: vuelve mañana",
     watchAds: "Ver anuncios ({{count}})",
   },
   milestones: {
@@ -85,7 +85,7 @@ const es: TranslationTable = {
     goal: "Meta",
     claim: "Reclamar premio",
     claimed: "Reclamado",
-    allDone: "Los 48 premios reclamados 🏆",
+    allDone: "Has reclamado los 48 premios 🏆",
     proBonus: "+ Pro {{days}} d",
   },
   roulette: {
@@ -95,14 +95,14 @@ const es: TranslationTable = {
     spinFree: "Girar gratis",
     spinAd: "Ver anuncio y girar",
     freeAvailable: "Tu giro gratis te espera",
-    freeUsed: "Giro gratis usado — vuelve mañana",
+    freeUsed: "Giro gratis usado: vuelve mañana",
     daysShort: "d",
   },
   boxes: {
     subtitle: "¡Abre 1 de las 9 cajas y llévate un premio! 1 gratis al día.",
     youGot: "Te ha tocado:",
     freeAvailable: "Elige una caja: ¡esta es gratis!",
-    freeUsed: "Caja gratis usada — mira un anuncio para abrir otra",
+    freeUsed: "Caja gratis usada: mira un anuncio para abrir otra",
     ticket: "Boleto {{amount}}",
   },
   luckyBall: {

@@ -163,7 +163,7 @@ const fr: TranslationTable = {
     long: "Long",
     short: "Short",
     amount: "Montant, USD",
-    multiplier: "Effet de levier",
+    multiplier: "Levier",
     takeProfit: "Take profit",
     stopLoss: "Stop loss",
     optional: "Facultatif",
@@ -261,7 +261,7 @@ const fr: TranslationTable = {
     ranking: "Voir le classement",
     hideRanking: "Masquer le classement",
     noParticipants: "Aucun joueur pour l’instant",
-    endsIn: "Encore {{d}} j {{h}} h",
+    endsIn: "Fin dans {{d}} j {{h}} h",
     joinedToast: "Vous participez !",
     lvl: "Niv. {{n}}",
     names: {

@@ -93,7 +93,7 @@ const pt: TranslationTable = {
     youWon: "Você ganhou:",
     spinning: "Girando…",
     spinFree: "Girar grátis",
-    spinAd: "Ver anúncio e girar",
+    spinAd: "Girar com anúncio",
     freeAvailable: "Seu giro grátis está disponível",
     freeUsed: "Giro grátis usado — volte amanhã",
     daysShort: "d",
@@ -102,7 +102,7 @@ const pt: TranslationTable = {
     subtitle: "Abra 1 das 9 caixas e ganhe um prêmio! 1 grátis por dia.",
     youGot: "Você ganhou:",
     freeAvailable: "Escolha uma caixa: esta é grátis!",
-    freeUsed: "Caixa grátis usada — veja um anúncio para abrir outra",
+    freeUsed: "Caixa grátis usada — assista a um anúncio para abrir outra",
     ticket: "Bilhete {{amount}}",
   },
   luckyBall: {
@@ -237,8 +237,8 @@ const pt: TranslationTable = {
   auction: {
     title: "Leilão",
     guest: "Entre para negociar itens",
-    listItem: "Anunciar item",
-    myLots: "Meus anúncios",
+    listItem: "Colocar à venda",
+    myLots: "Meus lotes",
     market: "Mercado",
     empty: "Nada à venda ainda",
     noItems: "Você não tem itens para vender",
@@ -247,7 +247,7 @@ const pt: TranslationTable = {
     cancel: "Remover",
     mine: "Seu",
     bought: "Comprado",
-    listed: "Anunciado",
+    listed: "Colocado à venda",
     cancelled: "Removido",
   },
   tournaments: {

@@ -135,14 +135,14 @@ const ru: TranslationTable = {
     todo: "Не выполнено",
     tasks: {
       daily_bonus: "Забрать ежедневный бонус",
-      roulette: "Крутить рулетку",
+      roulette: "Прокрутить рулетку",
       box: "Открыть бокс",
-      lucky: "Крутить шар удачи",
+      lucky: "Прокрутить шар удачи",
     },
   },
   sections: {
     trading: "Трейдинг",
-    dailyBonus: "Бонус дня",
+    dailyBonus: "Ежедневный бонус",
     roulette: "Рулетка",
     boxes: "Боксы",
     slots: "Слоты",
@@ -261,7 +261,7 @@ const ru: TranslationTable = {
     ranking: "Показать рейтинг",
     hideRanking: "Скрыть рейтинг",
     noParticipants: "Участников пока нет",
-    endsIn: "Осталось {{d}} д {{h}} ч",
+    endsIn: "Осталось {{d}} дн. {{h}} ч",
     joinedToast: "Вы в турнире!",
     lvl: "Ур. {{n}}",
     names: {
@@ -312,7 +312,7 @@ const ru: TranslationTable = {
     },
   },
   dailyPopup: {
-    title: "Ваш бонус дня ждёт!",
+    title: "Ваш ежедневный бонус ждёт!",
     text: "Заходите каждый день — с каждым днём подряд награда растёт.",
     cta: "Забрать бонус",
   },

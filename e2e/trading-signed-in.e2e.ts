@@ -1,0 +1,229 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+
+import type { SqlParam, SqlRow } from "../server/backend/db";
+import { runningBackend } from "../server/backend/service";
+import { positionValueUsd } from "../src/domain/positions";
+import { TRADE_COMMISSION_USD, TradeType } from "../src/domain/trading";
+import { formatUsd } from "../src/ui/format";
+import { byTestId, type E2EContext, type Journey } from "./harness";
+
+// A pair no other journey holds, so a run of every journey keeps the prices apart.
+const SYMBOL = "AVAXUSDT";
+const ENTRY = 200;
+const TAKE_PROFIT = 190;
+const STOP_LOSS = 205;
+const MARGIN = 1000;
+const MULTIPLIER = 20;
+// Market polls run every 15 s and the position monitor every 10 s; one poll may just have passed.
+const POLL_WAIT_MS = 25_000;
+// A monitor poll, then the close and the refetch of the trades and profile.
+const MONITOR_WAIT_MS = 30_000;
+// CanvasKit loads on the first chart; give a cold browser time for it.
+const CHART_WAIT_MS = 30_000;
+
+/** Runs SQL in the database of the backend stand-in that this process started. */
+async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
+  const url = ctx.services.backend?.info.url;
+  assert.ok(url, "the backend service is not running");
+  const backend = runningBackend(url);
+  assert.ok(backend, "the backend stand-in was not started in this process");
+  return backend.db.transaction((tx) => tx.query(text, params));
+}
+
+/** Re-reads a backend row until it satisfies `done`; fails with the last row seen. */
+async function waitForRow(
+  read: () => Promise<SqlRow | undefined>,
+  done: (row: SqlRow) => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<SqlRow> {
+  const until = Date.now() + timeoutMs;
+  let last: SqlRow | undefined;
+  for (;;) {
+    last = await read();
+    if (last && done(last)) return last;
+    if (Date.now() >= until) assert.fail(`${what}: last row ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+async function control(ctx: E2EContext, path: "price" | "reset", body?: unknown): Promise<Response> {
+  const market = ctx.services.market;
+  assert.ok(market, "the market-data service is not running");
+  return fetch(`${market.info.url}/control/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function setPrice(ctx: E2EContext, price: number): Promise<void> {
+  const res = await control(ctx, "price", { symbol: SYMBOL, price });
+  assert.equal(res.status, 200, `setting the price failed: ${await res.text()}`);
+}
+
+async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.getByTestId("toast").filter({ hasText: text }).first().waitFor({ state: "visible", timeout });
+}
+
+async function textOf(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).first().innerText()).trim();
+}
+
+async function waitForText(page: Page, testId: string, expected: string, timeout = POLL_WAIT_MS): Promise<void> {
+  await page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
+    [testId, expected] as const,
+    { timeout },
+  );
+}
+
+/** The id of the only listed position, read from its row. */
+async function onlyPositionId(page: Page): Promise<string> {
+  const rows = page.locator('[data-testid^="position-pnl-"]');
+  await rows.first().waitFor({ state: "visible", timeout: 10_000 });
+  assert.equal(await rows.count(), 1, "expected exactly one open position");
+  const testId = await rows.first().getAttribute("data-testid");
+  return (testId ?? "").replace("position-pnl-", "");
+}
+
+const signedInTrades: Journey = {
+  name: "trading: a signed-in player opens a short, edits it and the monitor takes its profit on the backend",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage();
+    const email = `trader-${Date.now()}@example.org`;
+    const name = "Ada Short";
+    try {
+      await setPrice(ctx, ENTRY);
+
+      // A fresh install signs in through the development Google dialog.
+      await page.goto(ctx.baseUrl);
+      await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
+      await (await byTestId(page, "sign-in-google")).click();
+      await (await byTestId(page, "dev-signin-name")).fill(name);
+      await page.getByTestId("dev-signin-email").fill(email);
+      await page.getByTestId("dev-signin-submit").click();
+      await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+      // The nickname comes only from the backend's profile: the profile is loaded.
+      await waitForText(page, "home-nickname", name, 15_000);
+
+      const [player] = await sql(
+        ctx,
+        "select p.id, p.free_usd from public.profiles p join auth.users u on u.id = p.id where u.email = $1",
+        [email],
+      );
+      assert.ok(player, "no profile for the signed-in player");
+      const userId = String(player.id);
+      const freeBefore = Number(player.free_usd);
+      await waitForText(page, "wallet-free", formatUsd(freeBefore), 10_000);
+      const profileRow = async () => (await sql(ctx, "select free_usd, positions_value_usd from public.profiles where id = $1", [userId]))[0];
+      const tradeRows = () => sql(ctx, "select * from public.trades where user_id = $1", [userId]);
+
+      await page.getByTestId("tab-trading").click();
+      await byTestId(page, "candle-chart", CHART_WAIT_MS);
+      await page.getByTestId(`pair-${SYMBOL}`).click();
+      await waitForText(page, "pair-name", "AVAX/USDT", 5_000);
+      await waitForText(page, "pair-price", formatUsd(ENTRY), 10_000);
+      // The backend's trades arrived, and there are none yet.
+      await byTestId(page, "positions-empty");
+
+      // A short at x20 with a take-profit: margin 1,000, volume 20,000.
+      await (await byTestId(page, "trade-sell")).click();
+      await (await byTestId(page, "order-amount")).fill(String(MARGIN));
+      await page.getByTestId(`order-leverage-${MULTIPLIER}`).click();
+      await page.getByTestId("order-tp").fill(String(TAKE_PROFIT));
+      assert.equal(await textOf(page, "order-volume"), formatUsd(MARGIN * MULTIPLIER));
+      assert.equal(await textOf(page, "order-total"), formatUsd(MARGIN + TRADE_COMMISSION_USD));
+      await page.getByTestId("order-confirm").click();
+      await expectToast(page, "Trade opened!");
+      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
+
+      const id = await onlyPositionId(page);
+      const opened = await tradeRows();
+      assert.equal(opened.length, 1, "expected one trade row");
+      const [row] = opened;
+      assert.deepEqual(
+        [row.id, row.symbol, row.base_currency, row.type, row.status, row.close_price, row.closed_at],
+        [id, SYMBOL, "AVAX", "SELL", "OPEN", null, null],
+      );
+      assert.deepEqual(
+        [row.margin_usd, row.multiplier, row.entry_price, row.take_profit, row.stop_loss].map((v) => (v === null ? null : Number(v))),
+        [MARGIN, MULTIPLIER, ENTRY, TAKE_PROFIT, null],
+      );
+      const afterOpen = await profileRow();
+      assert.ok(afterOpen);
+      assert.equal(Number(afterOpen.free_usd), freeBefore - MARGIN - TRADE_COMMISSION_USD);
+      assert.equal(Number(afterOpen.positions_value_usd), MARGIN);
+
+      // The row of a short at x20 entered at 200: liquidation at 200 × (1 + 1/20 − 0.0075) = 208.5.
+      assert.equal(await textOf(page, `position-pnl-${id}`), "+$0.00 (+0.00%)");
+      assert.match(await textOf(page, `position-${id}`), /Short · x20.*\$20,000\.00.*\$200\.00.*\$208\.50/s);
+
+      // The shown profit follows the polled price: a short gains as the price falls.
+      await setPrice(ctx, 199);
+      await waitForText(page, `position-pnl-${id}`, "+$100.00 (+10.00%)");
+      await setPrice(ctx, 201);
+      await waitForText(page, `position-pnl-${id}`, "-$100.00 (-10.00%)");
+
+      // A stop-loss below a short's entry is refused before the backend; one above it is saved there.
+      await page.getByTestId(`position-edit-${id}`).click();
+      assert.equal(await page.getByTestId("edit-tp").inputValue(), String(TAKE_PROFIT));
+      assert.equal(await page.getByTestId("edit-sl").inputValue(), "");
+      await page.getByTestId("edit-sl").fill("195");
+      await page.getByTestId("edit-save").click();
+      await expectToast(page, "Invalid stop loss");
+      await page.getByTestId("edit-sl").fill(String(STOP_LOSS));
+      await page.getByTestId("edit-save").click();
+      await expectToast(page, "TP/SL updated");
+      await page.getByTestId("edit-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      const [edited] = await tradeRows();
+      assert.deepEqual(
+        [edited.status, Number(edited.take_profit), Number(edited.stop_loss)],
+        ["OPEN", TAKE_PROFIT, STOP_LOSS],
+      );
+      // The editor reopens with the backend's levels.
+      await page.getByTestId(`position-edit-${id}`).click();
+      assert.equal(await page.getByTestId("edit-sl").inputValue(), String(STOP_LOSS));
+      await page.getByTestId("edit-sheet-backdrop").click({ position: { x: 20, y: 20 } });
+      await page.getByTestId("edit-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      // The screenshot shows the screen, not the passing toasts.
+      await page.getByTestId("toast").first().waitFor({ state: "detached", timeout: 10_000 });
+      await ctx.screenshot(page, "trading-signed-in");
+
+      // Past the take-profit: the monitor closes at the level itself, not at the polled 185.
+      await setPrice(ctx, 185);
+      await expectToast(page, "Take profit hit!", MONITOR_WAIT_MS);
+      await byTestId(page, "positions-empty", 10_000);
+      const closed = await waitForRow(
+        async () => (await tradeRows())[0],
+        (r) => r.status !== "OPEN",
+        "the trade was not closed on the backend",
+      );
+      assert.equal(closed.status, "CLOSED");
+      assert.equal(Number(closed.close_price), TAKE_PROFIT);
+      assert.notEqual(closed.closed_at, null);
+
+      // The balance the guest path would give: the payout (margin plus profit, not below zero) on top of what the open left.
+      const payout = positionValueUsd({ type: TradeType.Sell, marginUsd: MARGIN, multiplier: MULTIPLIER, entryPrice: ENTRY }, TAKE_PROFIT);
+      assert.equal(payout, 2000);
+      assert.ok(Math.abs(Number(closed.realized_pnl_usd) - (payout - MARGIN)) < 1e-6, `realized ${closed.realized_pnl_usd}`);
+      const expectedFree = freeBefore - MARGIN - TRADE_COMMISSION_USD + payout;
+      const afterClose = await profileRow();
+      assert.ok(afterClose);
+      assert.ok(Math.abs(Number(afterClose.free_usd) - expectedFree) < 1e-6, `free ${afterClose.free_usd}, expected ${expectedFree}`);
+      assert.equal(Number(afterClose.positions_value_usd), 0);
+
+      // The home wallet card shows the backend's figure, with nothing left open.
+      await page.getByTestId("tab-index").click();
+      await waitForText(page, "wallet-free", formatUsd(Number(afterClose.free_usd)), 10_000);
+      await waitForText(page, "wallet-total", formatUsd(Number(afterClose.free_usd)), 10_000);
+    } finally {
+      await control(ctx, "reset").catch(() => undefined);
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [signedInTrades];
