@@ -52,7 +52,7 @@ async function main() {
     }
     // Several people may run journeys at once: E2E_BUILD_DIR keeps one run's build apart.
     const buildDir = process.env.E2E_BUILD_DIR || BUILD_DIR;
-    if (!process.env.E2E_SKIP_EXPORT) exportWeb(env, buildDir);
+    exportWeb(env, buildDir);
     const web = await serveStatic(buildDir);
     stops.push(web.stop);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
