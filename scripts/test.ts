@@ -29,6 +29,11 @@ const steps: Step[] = [
     count: jestCount,
   },
   { name: "e2e", cmd: ["npx", "tsx", "e2e/run.ts"], count: () => e2eCount },
+  // The phone build's JavaScript: every native variant must resolve and bundle.
+  {
+    name: "android-bundle",
+    cmd: ["npx", "expo", "export", "--platform", "android", "--output-dir", join(ROOT, ".e2e-build", "android")],
+  },
 ];
 
 const only = process.argv.slice(2);
