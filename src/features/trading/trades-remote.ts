@@ -6,24 +6,6 @@ import { TradeStatus, TradeType } from "@/domain";
 /** Opaque: sent back exactly as the row gave it. */
 export type PositionId = string | number;
 
-export type Position = {
-  id: PositionId;
-  symbol: string;
-  baseCurrency: string;
-  type: TradeType;
-  marginUsd: number;
-  multiplier: number;
-  entryPrice: number;
-  takeProfit: number | null;
-  stopLoss: number | null;
-  status: TradeStatus;
-  /** Epoch ms. */
-  openedAt: number;
-  closePrice: number | null;
-  closedAt: number | null;
-  realizedPnlUsd: number | null;
-};
-
 /** The status a close may give. */
 export type CloseStatus = Exclude<TradeStatus, typeof TradeStatus.Open>;
 
@@ -37,6 +19,17 @@ export type OrderInput = {
   entryPrice: number;
   takeProfit: number | null;
   stopLoss: number | null;
+};
+
+/** A trade, open or closed: the order it was opened with and what became of it. */
+export type Position = OrderInput & {
+  id: PositionId;
+  status: TradeStatus;
+  /** Epoch ms. */
+  openedAt: number;
+  closePrice: number | null;
+  closedAt: number | null;
+  realizedPnlUsd: number | null;
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
