@@ -18,7 +18,7 @@ export function exportWeb(env: Record<string, string>, outDir = BUILD_DIR): void
   const res = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     cwd: ROOT,
     stdio: ["ignore", "inherit", "inherit"],
-    env: { ...process.env, ...env, CI: "1", EXPO_NO_TELEMETRY: "1" },
+    env: { ...process.env, ...env, CI: "1", EXPO_NO_TELEMETRY: "1", METRO_CACHE_NAME: "e2e" },
   });
   if (res.status !== 0) throw new Error(`web export failed (exit ${res.status})`);
 }

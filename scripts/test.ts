@@ -47,7 +47,7 @@ for (const step of steps) {
     cwd: ROOT,
     stdio: step.name === "e2e" ? ["ignore", "pipe", "inherit"] : "inherit",
     encoding: "utf8",
-    env: process.env,
+    env: step.name === "android-bundle" ? { ...process.env, METRO_CACHE_NAME: "android" } : process.env,
   });
   if (step.name === "e2e") {
     process.stdout.write(res.stdout ?? "");
