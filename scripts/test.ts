@@ -32,7 +32,7 @@ const steps: Step[] = [
   // The phone build's JavaScript: every native variant must resolve and bundle.
   {
     name: "android-bundle",
-    cmd: ["npx", "expo", "export", "--platform", "android", "--output-dir", join(ROOT, ".e2e-build", "android")],
+    cmd: ["npx", "expo", "export", "--platform", "android", "--no-minify", "--no-bytecode", "--output-dir", join(ROOT, ".e2e-build", "android")],
   },
 ];
 

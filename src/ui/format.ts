@@ -1,18 +1,23 @@
 // Every amount, percentage and time the app shows goes through these.
 
-const usd = new Intl.NumberFormat("en-US", {
-  style: "currency",
-  currency: "USD",
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// Made on first use: building a number format is a noticeable part of start-up on the web.
+let usd: Intl.NumberFormat | null = null;
+function usdFormat(): Intl.NumberFormat {
+  usd ??= new Intl.NumberFormat("en-US", {
+    style: "currency",
+    currency: "USD",
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return usd;
+}
 
 // -0 (for example a profit of 0 times a negative factor) must not print "-$0.00" or "+-$0.00".
 const noNegativeZero = (value: number): number => (value === 0 ? 0 : value);
 
 /** US-English dollars with two decimals: 10000 -> "$10,000.00", -12.5 -> "-$12.50". */
 export function formatUsd(amount: number): string {
-  return usd.format(noNegativeZero(amount));
+  return usdFormat().format(noNegativeZero(amount));
 }
 
 /** "+" before amounts of 0 or more, the minus of `formatUsd` for negative ones. */

@@ -12,9 +12,9 @@ import { lightColors } from "./theme";
 import { WalletCard } from "./WalletCard";
 
 // The icon font loads asynchronously; a stand-in keeps the tests synchronous.
-jest.mock("@expo/vector-icons", () => {
+jest.mock("@expo/vector-icons/Ionicons", () => {
   const { Text } = require("react-native");
-  return { Ionicons: ({ name }: { name: string }) => <Text testID={`icon-${name}`}>{name}</Text> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text testID={`icon-${name}`}>{name}</Text> };
 });
 
 beforeAll(() => initI18n());
