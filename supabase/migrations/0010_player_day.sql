@@ -172,7 +172,7 @@ end
 $$;
 
 -- Pro days run on from the later of now and the current expiry.
-create or replace function private.grant_pro_days(p_uid uuid, p_days integer) returns void
+create or replace function private.grant_pro_days(p_uid uuid, p_days numeric) returns void
 language plpgsql volatile
 set search_path = ''
 as $$
@@ -183,13 +183,13 @@ begin
     return;
   end if;
   update public.profiles p
-     set premium_expires_at = greatest(v_now, coalesce(p.premium_expires_at, v_now)) + make_interval(days => p_days)
+     set premium_expires_at = greatest(v_now, coalesce(p.premium_expires_at, v_now)) + p_days::float8 * interval '1 day'
    where p.id = p_uid;
 end
 $$;
 
 -- Ad-free days, the same way in their own column.
-create or replace function private.grant_ad_free_days(p_uid uuid, p_days integer) returns void
+create or replace function private.grant_ad_free_days(p_uid uuid, p_days numeric) returns void
 language plpgsql volatile
 set search_path = ''
 as $$
@@ -200,7 +200,7 @@ begin
     return;
   end if;
   update public.profiles p
-     set ad_free_expires_at = greatest(v_now, coalesce(p.ad_free_expires_at, v_now)) + make_interval(days => p_days)
+     set ad_free_expires_at = greatest(v_now, coalesce(p.ad_free_expires_at, v_now)) + p_days::float8 * interval '1 day'
    where p.id = p_uid;
 end
 $$;
