@@ -98,7 +98,8 @@ $$;
 
 -- The player's zone in force for this call; the caller holds the profile row
 -- lock. Takes the requested zone when it is known and differs from the stored
--- one and the stored one was set 24 hours ago or more (or never).
+-- one and the stored one was set 24 hours ago or more (or never). A refused
+-- call rolls the change back with everything else.
 create or replace function private.player_time_zone(p_uid uuid) returns text
 language plpgsql volatile
 set search_path = ''
@@ -114,8 +115,10 @@ begin
   if not found then
     raise exception 'Profile not found';
   end if;
-  if v_given is not null and v_given is distinct from v_zone
-     and (v_changed is null or v_changed <= v_now - interval '24 hours')
+  -- The first zone a device names is recorded (with its time) even when it is
+  -- the default, so the 24 hours run from the first play with a header.
+  if v_given is not null
+     and (v_changed is null or (v_given <> v_zone and v_changed <= v_now - interval '24 hours'))
      -- Looked up only on a change: reading the zone list is slow.
      and exists (select 1 from pg_catalog.pg_timezone_names t where t.name = v_given) then
     update public.profiles
