@@ -16,9 +16,11 @@ export type ItemCardProps = {
 };
 
 function Preview({ def }: { def: Item }) {
-  if (def.type === "flag") return <Text style={styles.flag}>{def.value}</Text>;
-  if (def.type === "frame") return <View style={[styles.ring, { borderColor: def.value }]} />;
-  return <View style={[styles.disc, { backgroundColor: def.value }]} />;
+  // A colour for frames and colours, an emoji for flags.
+  const shown = def.value;
+  if (def.type === "flag") return <Text style={styles.flag}>{shown}</Text>;
+  if (def.type === "frame") return <View style={[styles.ring, { borderColor: shown }]} />;
+  return <View style={[styles.disc, { backgroundColor: shown }]} />;
 }
 
 /** One item of the shop: its preview, rarity and the button to buy, equip or unequip it. */
