@@ -117,10 +117,10 @@ describe("claim_milestone", () => {
     expect(Number(before.free_usd)).toBe(11500);
   });
 
-  it("grants pro days from now, or from a later expiry, and sets the premium flag", async () => {
+  it("grants pro days from now, or from a later expiry, through the expiry alone", async () => {
     const fresh = await newPlayer({ free_usd: "50000", milestone_level: "9" });
     const row = await claim(fresh);
-    expect(row.is_premium).toBe(true);
+    expect(row.is_premium).toBe(false);
     const days = (Date.parse(String(row.premium_expires_at)) - Date.now()) / 86_400_000;
     expect(days).toBeGreaterThan(2.99);
     expect(days).toBeLessThanOrEqual(3);

@@ -84,17 +84,14 @@ begin
 
   update public.profiles p
      set free_usd = p.free_usd + v_reward,
-         milestone_level = v_next,
-         is_premium = case when v_days > 0 then true else p.is_premium end,
-         premium_expires_at = case
-           when v_days > 0 then greatest(now(), coalesce(p.premium_expires_at, now())) + make_interval(days => v_days)
-           else p.premium_expires_at
-         end
-   where p.id = v_uid and p.milestone_level = v_next - 1
-  returning * into v_profile;
+         milestone_level = v_next
+   where p.id = v_uid and p.milestone_level = v_next - 1;
   if not found then
     raise exception 'Milestone % is already claimed', v_next;
   end if;
+  -- The expiry alone carries pro days: a flag set here would never be cleared.
+  perform private.grant_pro_days(v_uid, v_days);
+  select * into v_profile from public.profiles p where p.id = v_uid;
   return v_profile;
 end
 $$;
