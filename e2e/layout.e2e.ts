@@ -110,4 +110,69 @@ const fabClearance: Journey = {
   },
 };
 
-export const journeys: Journey[] = [fabClearance];
+/** Waits for the toast with this text and returns its box. */
+async function toastBox(page: Page, text: string): Promise<Box> {
+  const toast = page.getByTestId("toast").filter({ hasText: text }).first();
+  await toast.waitFor({ state: "visible", timeout: 10_000 });
+  return boxOf(toast);
+}
+
+/** Asserts that the toast covers none of the figures named by these test ids (or test-id prefixes ending in "-"). */
+async function coversNone(page: Page, toast: Box, figures: string[]): Promise<void> {
+  for (const figure of figures) {
+    const locs = figure.endsWith("-") ? page.locator(`[data-testid^="${figure}"]`) : page.getByTestId(figure);
+    for (const loc of await locs.all()) {
+      if (!(await loc.isVisible())) continue;
+      const id = await loc.getAttribute("data-testid");
+      assert.ok(!overlaps(toast, await boxOf(loc)), `the toast covers ${id}`);
+    }
+  }
+}
+
+const toastPlacement: Journey = {
+  name: "layout: toasts cover no figure the player is reading",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await setPrice(ctx, SYMBOL, PRICE);
+      await seedPositions(context, 2);
+      await page.goto(`${ctx.baseUrl}/trading`);
+      await page.getByTestId(`pair-${SYMBOL}`).click();
+      await byTestId(page, "candle-chart", CHART_WAIT_MS);
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+
+      // A refused order: the sheet stays open with its figures.
+      await (await byTestId(page, "trade-buy")).click();
+      await byTestId(page, "order-sheet");
+      await page.waitForTimeout(400);
+      await page.getByTestId("order-confirm").click();
+      const refused = await toastBox(page, "Enter a valid amount");
+      const volume = await boxOf(page.getByTestId("order-volume"));
+      const total = await boxOf(page.getByTestId("order-total"));
+      // The whole summary, labels and the fee line between the two included.
+      const summary = { x: 0, y: volume.y, width: 10_000, height: total.y + total.height - volume.y };
+      assert.ok(!overlaps(refused, summary), "the toast covers the order's volume, fee or total");
+      // It lies over the dimmed backdrop, above the whole sheet (whose title shows the price).
+      const sheet = await boxOf(page.getByTestId("order-sheet"));
+      assert.ok(refused.y + refused.height <= sheet.y, "the toast lies over the order sheet");
+      await ctx.screenshot(page, "layout-toast-order-sheet");
+
+      // An opened order: the sheet closes onto the positions and their profits.
+      await page.getByTestId("order-amount").fill("10");
+      await page.getByTestId("order-confirm").click();
+      const opened = await toastBox(page, "Trade opened!");
+      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      await coversNone(page, opened, ["position-pnl-", "pair-price", "pair-change"]);
+
+      // A closed position, with the others' profits still shown.
+      await page.locator('[data-testid^="position-close-"]').first().click();
+      const closed = await toastBox(page, "Trade closed!");
+      await coversNone(page, closed, ["position-pnl-", "pair-price", "pair-change"]);
+      await ctx.screenshot(page, "layout-toast-positions");
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [fabClearance, toastPlacement];
