@@ -35,7 +35,13 @@ const accountSwitch: Journey = {
       await pathIs(page, "/auth/sign-in");
       await (await byTestId(page, "sign-in-google")).click();
       await (await byTestId(page, "dev-signin-name")).fill("Ada Switch");
+      // The dialog checks the address itself, before the issuer is asked.
+      await page.getByTestId("dev-signin-email").fill("ada at example");
+      await page.getByTestId("dev-signin-submit").click();
+      await byTestId(page, "dev-signin-email-error");
+      await ctx.screenshot(page, "navigation-dev-sign-in-refused");
       await page.getByTestId("dev-signin-email").fill(email);
+      assert.equal(await page.getByTestId("dev-signin-email-error").count(), 0);
       await page.getByTestId("dev-signin-submit").click();
       await pathIs(page, "/");
       await byTestId(page, "home-nickname");
@@ -69,4 +75,27 @@ const accountSwitch: Journey = {
   },
 };
 
-export const journeys: Journey[] = [accountSwitch];
+const notFound: Journey = {
+  name: "navigation: an unknown address shows the app's own page in the player's language, with the way home",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true, locale: "de-DE" });
+    try {
+      await page.goto(`${ctx.baseUrl}/no/such/screen`);
+      await byTestId(page, "not-found-screen");
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+      assert.ok(await page.getByText("Seite nicht gefunden").isVisible());
+      assert.equal(await page.getByText("Unmatched Route").count(), 0);
+      await ctx.screenshot(page, "navigation-not-found-de");
+
+      await page.getByTestId("not-found-home").click();
+      await pathIs(page, "/");
+      await byTestId(page, "wallet-card");
+      await byTestId(page, "tab-index");
+      assert.equal(await page.getByTestId("not-found-screen").count(), 0);
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [accountSwitch, notFound];
