@@ -39,6 +39,7 @@ const accountSwitch: Journey = {
       await page.getByTestId("dev-signin-email").fill("ada at example");
       await page.getByTestId("dev-signin-submit").click();
       await byTestId(page, "dev-signin-email-error");
+      await page.waitForTimeout(400); // the dialog's fade-in
       await ctx.screenshot(page, "navigation-dev-sign-in-refused");
       await page.getByTestId("dev-signin-email").fill(email);
       assert.equal(await page.getByTestId("dev-signin-email-error").count(), 0);
