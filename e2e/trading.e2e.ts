@@ -196,7 +196,7 @@ const lazySkia: Journey = {
         if (/canvaskit|CandleChartCanvas/.test(r.url())) loaded.push(r.url());
       });
       page.on("response", (r) => {
-        if (/canvaskit.*\.wasm/.test(r.url())) wasmBodies.push(r.body());
+        if (/canvaskit.*\.wasm/.test(r.url())) wasmBodies.push(r.body().catch(() => Buffer.alloc(0)));
       });
       await page.goto(ctx.baseUrl);
       await byTestId(page, "tab-index");
