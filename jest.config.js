@@ -26,7 +26,7 @@ module.exports = {
       displayName: "node",
       testEnvironment: "node",
       moduleNameMapper: alias,
-      testMatch: ["<rootDir>/server/**/*.test.ts", "<rootDir>/supabase/**/*.test.ts"],
+      testMatch: ["<rootDir>/server/**/*.test.ts", "<rootDir>/supabase/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts"],
       transform: { "^.+\\.tsx?$": ["babel-jest", { presets: [["babel-preset-expo", { jsxRuntime: "automatic" }]], plugins: [] }] },
     },
   ],

@@ -5,7 +5,6 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 
-import { copyCanvasKit } from "../scripts/copy-canvaskit";
 import { serveStatic } from "../scripts/static-server";
 import { CHROMIUM_ARGS, ensureOutputDir, findChromium, type E2EContext, type Journey, type Service } from "./harness";
 import { SERVICE_STARTERS } from "./services";
@@ -14,7 +13,6 @@ const ROOT = join(__dirname, "..");
 export const BUILD_DIR = join(ROOT, ".e2e-build", "web");
 
 export function exportWeb(env: Record<string, string>, outDir = BUILD_DIR): void {
-  copyCanvasKit(ROOT);
   const res = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     cwd: ROOT,
     stdio: ["ignore", "inherit", "inherit"],

@@ -191,8 +191,12 @@ const lazySkia: Journey = {
     const { context, page } = await ctx.newPage({ onboarded: true });
     try {
       const loaded: string[] = [];
+      const wasmBodies: Promise<Buffer>[] = [];
       page.on("request", (r) => {
         if (/canvaskit|CandleChartCanvas/.test(r.url())) loaded.push(r.url());
+      });
+      page.on("response", (r) => {
+        if (/canvaskit.*\.wasm/.test(r.url())) wasmBodies.push(r.body().catch(() => Buffer.alloc(0)));
       });
       await page.goto(ctx.baseUrl);
       await byTestId(page, "tab-index");
@@ -200,7 +204,13 @@ const lazySkia: Journey = {
       assert.equal(loaded.length, 0, `loaded before any chart: ${loaded.join(", ")}`);
       await page.getByTestId("tab-trading").click();
       await byTestId(page, "candle-chart", CHART_WAIT_MS);
-      assert.ok(loaded.some((url) => url.endsWith("/canvaskit.wasm")), `loaded: ${loaded.join(", ")}`);
+      // The build is a plain `expo export`: the runtime must be part of it, not
+      // the single-page fallback (index.html) served in its place.
+      assert.equal(wasmBodies.length, 1, `loaded: ${loaded.join(", ")}`);
+      const head = (await wasmBodies[0]).subarray(0, 4);
+      assert.deepEqual([...head], [0x00, 0x61, 0x73, 0x6d], "the runtime is not WebAssembly");
+      await (await byTestId(page, "trade-buy")).click();
+      await byTestId(page, "order-amount");
     } finally {
       await context.close();
     }

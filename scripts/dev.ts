@@ -2,11 +2,9 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 
-import { copyCanvasKit } from "./copy-canvaskit";
 import { DEV_SERVICES } from "./dev-services";
 
 async function main() {
-  copyCanvasKit();
   const env: Record<string, string> = {};
   const stops: (() => Promise<void>)[] = [];
   for (const start of DEV_SERVICES) {

@@ -95,6 +95,12 @@ describe("validateTpSl", () => {
     [TradeType.Sell, 110, null, "tp"],
     [TradeType.Sell, null, 90, "sl"],
     [TradeType.Buy, null, null, null],
+    // No price reaches a level of 0 or below.
+    [TradeType.Buy, 110, 0, "sl"],
+    [TradeType.Buy, 110, -5, "sl"],
+    [TradeType.Sell, 0, null, "tp"],
+    [TradeType.Sell, -1, 110, "tp"],
+    [TradeType.Sell, 0.01, 110, null],
   ])("%s tp %p sl %p -> %p", (side, tp, sl, expected) => {
     expect(validateTpSl(side, 100, tp, sl)).toBe(expected);
   });

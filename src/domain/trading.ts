@@ -60,7 +60,11 @@ export function isCandleBullish(candle: CandleBody): boolean {
   return candle.close >= candle.open;
 }
 
-/** Levels must lie strictly on their own side of the entry; take-profit is checked first. */
+/**
+ * Levels must be prices (above 0: no price can reach a lower one, and the
+ * backend refuses them) lying strictly on their own side of the entry;
+ * take-profit is checked first.
+ */
 export function validateTpSl(
   side: TradeType,
   entryPrice: number,
@@ -68,8 +72,8 @@ export function validateTpSl(
   stopLoss: number | null | undefined,
 ): "tp" | "sl" | null {
   const buy = side === TradeType.Buy;
-  if (takeProfit != null && !(buy ? takeProfit > entryPrice : takeProfit < entryPrice)) return "tp";
-  if (stopLoss != null && !(buy ? stopLoss < entryPrice : stopLoss > entryPrice)) return "sl";
+  if (takeProfit != null && !(takeProfit > 0 && (buy ? takeProfit > entryPrice : takeProfit < entryPrice))) return "tp";
+  if (stopLoss != null && !(stopLoss > 0 && (buy ? stopLoss < entryPrice : stopLoss > entryPrice))) return "sl";
   return null;
 }
 

@@ -338,6 +338,11 @@ const de: TranslationTable = {
         "Ich helfe dir bei Trading, Spielen und Belohnungen. Frag mich zum Beispiel nach dem Hebel, dem Roulette oder dem Tagesbonus!",
     },
   },
+  notFound: {
+    title: "Seite nicht gefunden",
+    text: "Unter dieser Adresse gibt es nichts.",
+    home: "Zur Startseite",
+  },
 };
 
 export default de;

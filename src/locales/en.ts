@@ -338,6 +338,11 @@ const en = {
         "I can help with trading, the games and rewards. Try asking about leverage, the roulette or the daily bonus!",
     },
   },
+  notFound: {
+    title: "Page not found",
+    text: "There is nothing at this address.",
+    home: "Go to home",
+  },
 };
 
 export type TranslationTable = typeof en;

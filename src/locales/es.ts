@@ -338,6 +338,11 @@ const es: TranslationTable = {
         "Puedo ayudarte con el trading, los juegos y los premios. ¡Pregúntame por el apalancamiento, la ruleta o el bono diario!",
     },
   },
+  notFound: {
+    title: "Página no encontrada",
+    text: "No hay nada en esta dirección.",
+    home: "Ir al inicio",
+  },
 };
 
 export default es;

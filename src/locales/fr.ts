@@ -338,6 +338,11 @@ const fr: TranslationTable = {
         "Je peux vous aider sur le trading, les jeux et les récompenses. Demandez-moi par exemple comment marche le levier, la roulette ou le bonus quotidien !",
     },
   },
+  notFound: {
+    title: "Page introuvable",
+    text: "Il n'y a rien à cette adresse.",
+    home: "Retour à l'accueil",
+  },
 };
 
 export default fr;

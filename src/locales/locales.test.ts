@@ -60,6 +60,8 @@ const EXPECTED_KEYS: Record<string, string[]> = {
   dailyPopup: ["title", "text", "cta"],
   update: ["title", "text", "button"],
   zolvi: ["title", "greeting", "placeholder", "clear", "clearConfirm", "canned.trading", "canned.games", "canned.rewards", "canned.default"],
+  // The app's own page for an address that names no screen.
+  notFound: ["title", "text", "home"],
 };
 
 // The English texts that behaviour rests on; every other key has no placeholder.
@@ -169,11 +171,11 @@ describe("translation tables", () => {
     expect(SUPPORTED_LANGUAGES).toEqual(["en", "es", "fr", "pt", "ru", "de"]);
   });
 
-  it("English holds the 245 keys of the 27 namespaces, in order", () => {
+  it("English holds the 248 keys of the 28 namespaces, in order", () => {
     const expected = Object.entries(EXPECTED_KEYS).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`));
-    expect(expected).toHaveLength(245);
+    expect(expected).toHaveLength(248);
     expect(Object.keys(resources.en.translation)).toEqual(Object.keys(EXPECTED_KEYS));
-    expect(Object.keys(EXPECTED_KEYS)).toHaveLength(27);
+    expect(Object.keys(EXPECTED_KEYS)).toHaveLength(28);
     expect([...en.keys()]).toEqual(expected);
   });
 

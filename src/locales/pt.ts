@@ -338,6 +338,11 @@ const pt: TranslationTable = {
         "Posso ajudar com trading, jogos e prêmios. Pergunte sobre alavancagem, a roleta ou o bônus diário!",
     },
   },
+  notFound: {
+    title: "Página não encontrada",
+    text: "Não há nada neste endereço.",
+    home: "Ir para o início",
+  },
 };
 
 export default pt;

@@ -67,6 +67,7 @@ function RootStack() {
       {/* mount point: stack screens in route-table order (daily-bonus … tournaments), titled with t(key) */}
       <Stack.Screen name="settings" options={{ title: t("settings.title") }} />
       {/* mount point: stack screens in route-table order (privacy, referrals, education), titled with t(key) */}
+      <Stack.Screen name="+not-found" options={{ headerShown: false }} />
     </Stack>
   );
 }

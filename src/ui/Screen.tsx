@@ -3,6 +3,8 @@ import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { StyleSheet } from "react-native-unistyles";
 
+import { FLOATING_BUTTON_CLEARANCE } from "./floating-button";
+
 export type ScreenProps = {
   children: ReactNode;
   /** The content scrolls vertically. */
@@ -32,7 +34,8 @@ export function Screen({ children, scroll = false, padded = true }: ScreenProps)
         contentContainerStyle={[
           styles.content,
           padded && styles.padded,
-          { paddingTop: insets.top + TOP_GAP, paddingBottom: insets.bottom + BOTTOM_GAP },
+          // The assistant's button floats over the end of the content: leave room to scroll it clear.
+          { paddingTop: insets.top + TOP_GAP, paddingBottom: Math.max(insets.bottom + BOTTOM_GAP, FLOATING_BUTTON_CLEARANCE) },
         ]}
       >
         {children}

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { i18n, initI18n } from "@/core/i18n";
 
+import { FLOATING_BUTTON } from "./floating-button";
 import { Screen } from "./Screen";
 import { SectionTile } from "./SectionTile";
 import { lightColors } from "./theme";
@@ -69,17 +70,25 @@ describe("Screen", () => {
     expect(screen.getByText("content")).toBeOnTheScreen();
   });
 
-  it("scrolls with the bottom inset below the content", () => {
-    inSafeArea(
-      <Screen scroll>
-        <Text>long content</Text>
-      </Screen>,
+  it.each([
+    ["a phone without a bottom inset", 0],
+    ["a phone with a gesture bar", 20],
+    ["a phone with a tall navigation bar", 200],
+  ])("scrolls its content clear of the assistant's button on %s", (_case, bottomInset) => {
+    render(
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: bottomInset } }}>
+        <Screen scroll>
+          <Text>long content</Text>
+        </Screen>
+      </SafeAreaProvider>,
     );
     expect(screen.getByText("long content")).toBeOnTheScreen();
     const scroller = screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false });
-    expect(scroller.props.contentContainerStyle).toEqual(
-      expect.arrayContaining([expect.objectContaining({ paddingTop: 52, paddingBottom: 44 })]),
-    );
+    const content = Object.assign({}, ...scroller.props.contentContainerStyle.filter(Boolean));
+    expect(content.paddingTop).toBe(52);
+    // Scrolled to the end, the last row lies above the button's top edge, and above the inset.
+    expect(content.paddingBottom).toBeGreaterThan(FLOATING_BUTTON.bottom + FLOATING_BUTTON.size);
+    expect(content.paddingBottom).toBeGreaterThanOrEqual(bottomInset + 24);
   });
 });
 

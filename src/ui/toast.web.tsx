@@ -121,11 +121,13 @@ const styles = StyleSheet.create((theme) => ({
   cancelText: { color: theme.colors.textSecondary, fontSize: theme.fontSize.md, fontWeight: theme.fontWeight.semibold },
   confirmText: { color: theme.colors.primary, fontSize: theme.fontSize.md, fontWeight: theme.fontWeight.bold },
   destructiveText: { color: theme.colors.bearish },
+  // At the top edge: what lies there is a header, a row of pair chips or a sheet's dimmed backdrop, never
+  // the figures near the bottom (an order's volume, fee and total; a position's profit).
   toasts: {
     position: "absolute",
     left: theme.spacing.lg,
     right: theme.spacing.lg,
-    bottom: 96,
+    top: theme.spacing.md,
     alignItems: "center",
     gap: theme.spacing.sm,
   },

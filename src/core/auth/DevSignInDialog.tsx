@@ -2,15 +2,28 @@ import { useEffect, useState } from "react";
 import { Modal, Pressable, Text, TextInput, View } from "react-native";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
-import { answerDevIdentity, registerDevSignInHost, useDevSignInStore } from "./dev-signin";
+import { answerDevIdentity, isDevEmail, registerDevSignInHost, useDevSignInStore } from "./dev-signin";
+
+export const DEV_EMAIL_INVALID = "Enter an e-mail address such as name@example.com";
 
 function DevSignInForm() {
   const { theme } = useUnistyles();
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
+  // Shown after a refused submit, until the address is edited.
+  const [emailRefused, setEmailRefused] = useState(false);
   const canSubmit = email.trim() !== "";
   const submit = () => {
-    if (canSubmit) answerDevIdentity({ name, email });
+    if (!canSubmit) return;
+    if (!isDevEmail(email)) {
+      setEmailRefused(true);
+      return;
+    }
+    answerDevIdentity({ name, email });
+  };
+  const editEmail = (text: string) => {
+    setEmail(text);
+    setEmailRefused(false);
   };
 
   return (
@@ -32,13 +45,18 @@ function DevSignInForm() {
         placeholder="E-mail"
         placeholderTextColor={theme.colors.textMuted}
         value={email}
-        onChangeText={setEmail}
+        onChangeText={editEmail}
         keyboardType="email-address"
         inputMode="email"
         autoCapitalize="none"
         autoCorrect={false}
         onSubmitEditing={submit}
       />
+      {emailRefused ? (
+        <Text style={styles.error} testID="dev-signin-email-error" role="alert">
+          {DEV_EMAIL_INVALID}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <Pressable testID="dev-signin-cancel" style={styles.button} onPress={() => answerDevIdentity(null)}>
           <Text style={styles.cancelText}>Cancel</Text>
@@ -102,6 +120,7 @@ const styles = StyleSheet.create((theme) => ({
     color: theme.colors.textPrimary,
     fontSize: theme.fontSize.sm,
   },
+  error: { color: theme.colors.bearish, fontSize: theme.fontSize.xs },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: theme.spacing.sm },
   button: { paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.sm, borderRadius: theme.radius.md },
   submit: { backgroundColor: theme.colors.primary },

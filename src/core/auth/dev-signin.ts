@@ -10,6 +10,14 @@ type DevSignInState = {
   hosts: number;
 };
 
+// The development issuer's own rule: a local part, "@", and a domain with a dot.
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
+
+/** Whether the issuer will take this text (blanks around it aside) as an e-mail address. */
+export function isDevEmail(text: string): boolean {
+  return EMAIL.test(text.trim());
+}
+
 export const DEV_SIGN_IN_DIALOG_MISSING = "Development sign-in dialog is not mounted (DevSignInDialog).";
 
 export const useDevSignInStore = create<DevSignInState>()(() => ({ pending: null, hosts: 0 }));

@@ -3,7 +3,7 @@ import "@/ui/unistyles";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { DEV_SIGN_IN_DIALOG_MISSING, useDevSignInStore } from "./dev-signin";
-import { DevSignInDialog } from "./DevSignInDialog";
+import { DEV_EMAIL_INVALID, DevSignInDialog } from "./DevSignInDialog";
 import { googleSignIn, WEB_GOOGLE_SIGN_IN_UNAVAILABLE } from "./google-signin.web";
 import type { GoogleSignInResult } from "./google-signin.types";
 
@@ -69,6 +69,24 @@ describe("web Google sign-in", () => {
     expect(useDevSignInStore.getState().pending).not.toBeNull();
   });
 
+  it.each(["ann", "ann@example", "ann @example.com", "@example.com", "ann@@example.com"])(
+    "refuses %j as an e-mail in the dialog and asks the issuer nothing",
+    async (typed) => {
+      const result = startSignIn();
+      fireEvent.changeText(screen.getByTestId("dev-signin-email"), typed);
+      fireEvent.press(screen.getByTestId("dev-signin-submit"));
+      expect(screen.getByTestId("dev-signin-email-error")).toHaveTextContent(DEV_EMAIL_INVALID);
+      expect(useDevSignInStore.getState().pending).not.toBeNull();
+
+      // Editing the address clears the refusal; a valid one goes through.
+      fireEvent.changeText(screen.getByTestId("dev-signin-email"), "ann@example.com");
+      expect(screen.queryByTestId("dev-signin-email-error")).toBeNull();
+      fireEvent(screen.getByTestId("dev-signin-email"), "submitEditing");
+      await expect(result).resolves.toEqual({ type: "success", idToken: "dev-token" });
+      expect(sent).toHaveLength(1);
+    },
+  );
+
   it.each(["dev-signin-cancel", "dev-signin-backdrop"])("counts %s as a cancelled sign-in and asks the issuer nothing", async (testId) => {
     const result = startSignIn();
     fireEvent.press(screen.getByTestId(testId));
@@ -79,7 +97,7 @@ describe("web Google sign-in", () => {
   it("throws the issuer's refusal", async () => {
     answer = { status: 400, body: { error: "invalid_request", message: "Body must be JSON with an e-mail address in \"email\"" } };
     const result = startSignIn();
-    fireEvent.changeText(screen.getByTestId("dev-signin-email"), "not-an-address");
+    fireEvent.changeText(screen.getByTestId("dev-signin-email"), "ann@example.com");
     fireEvent.press(screen.getByTestId("dev-signin-submit"));
     await expect(result).rejects.toThrow(/e-mail address/);
   });

@@ -4,6 +4,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withRepeat, withSeq
 import { StyleSheet } from "react-native-unistyles";
 
 import { track } from "@/core/analytics/events";
+import { FLOATING_BUTTON } from "@/ui/floating-button";
 
 import { useZolviStore } from "./zolvi-store";
 
@@ -48,11 +49,11 @@ export function ZolviFab() {
 const styles = StyleSheet.create((theme) => ({
   fab: {
     position: "absolute",
-    right: theme.spacing.lg,
-    bottom: 96,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    right: FLOATING_BUTTON.right,
+    bottom: FLOATING_BUTTON.bottom,
+    width: FLOATING_BUTTON.size,
+    height: FLOATING_BUTTON.size,
+    borderRadius: FLOATING_BUTTON.size / 2,
     zIndex: 50,
     elevation: 6,
     backgroundColor: theme.colors.primary,
@@ -61,6 +62,6 @@ const styles = StyleSheet.create((theme) => ({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  button: { flex: 1, alignItems: "center", justifyContent: "center", borderRadius: 28 },
+  button: { flex: 1, alignItems: "center", justifyContent: "center", borderRadius: FLOATING_BUTTON.size / 2 },
   emoji: { fontSize: 30 },
 }));

@@ -14,7 +14,13 @@ import { showToast } from "@/ui/toast";
 import { SettingsScreen } from "./SettingsScreen";
 import { useSettingsStore } from "./settings-store";
 
-const mockRouter = { replace: jest.fn(), push: jest.fn() };
+const mockNav: string[] = [];
+const mockRouter = {
+  replace: jest.fn((path: string) => mockNav.push(`replace ${path}`)),
+  push: jest.fn(),
+  canDismiss: () => true,
+  dismissAll: jest.fn(() => mockNav.push("dismiss all")),
+};
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 jest.mock("@/core/auth/auth", () => ({ signOut: jest.fn() }));
 jest.mock("@/ui/toast", () => ({ showToast: jest.fn() }));
@@ -48,6 +54,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockNav.length = 0;
   useSettingsStore.setState({ themeMode: "system", notificationsEnabled: true, onboarded: true });
   await i18n.changeLanguage("en");
 });
@@ -118,12 +125,12 @@ describe("SettingsScreen", () => {
     open.mockRestore();
   });
 
-  it("sign-out sends sign_out, waits for the sign-out, then goes home", async () => {
+  it("sign-out sends sign_out, waits for the sign-out, then goes home on a fresh stack", async () => {
     signOutMock.mockResolvedValue(undefined);
     renderAs("authenticated");
     fireEvent.press(screen.getByTestId("settings-sign-out"));
     expect(track.signOut).toHaveBeenCalled();
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+    await waitFor(() => expect(mockNav).toEqual(["dismiss all", "replace /"]));
     expect(showToast).not.toHaveBeenCalled();
   });
 
@@ -133,5 +140,6 @@ describe("SettingsScreen", () => {
     fireEvent.press(screen.getByTestId("settings-sign-out"));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith("Something went wrong"));
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissAll).not.toHaveBeenCalled();
   });
 });

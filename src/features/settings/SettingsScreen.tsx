@@ -8,6 +8,7 @@ import { track } from "@/core/analytics/events";
 import { APP_VERSION, APPLICATION_ID } from "@/core/app-info";
 import { signOut } from "@/core/auth/auth";
 import { selectAuthStatus, useAuthStore } from "@/core/auth/auth-store";
+import { startFreshStack } from "@/core/fresh-stack";
 import { changeAppLanguage, getCurrentLanguage } from "@/core/i18n";
 import { APP_LANGUAGES, LANGUAGE_NAMES, THEME_MODES, type AppLanguage, type ThemeMode } from "@/domain";
 import { Screen } from "@/ui/Screen";
@@ -60,7 +61,7 @@ export function SettingsScreen() {
       showToast(t("common.error"));
       return;
     }
-    router.replace("/");
+    startFreshStack(router, "/");
   };
 
   return (

@@ -19,7 +19,10 @@ import { SignInScreen } from "./SignInScreen";
 const mockLog: string[] = [];
 const mockReplace = jest.fn((path: string) => mockLog.push(`replace ${path}`));
 
-jest.mock("expo-router", () => ({ useRouter: () => ({ replace: mockReplace, push: jest.fn() }) }));
+// Opened from settings, the sign-in screen sits on a stack that the way home must clear.
+jest.mock("expo-router", () => ({
+  useRouter: () => ({ replace: mockReplace, push: jest.fn(), canDismiss: () => true, dismissAll: () => mockLog.push("dismiss all") }),
+}));
 jest.mock("@/core/auth/auth", () => ({ signInWithGoogle: jest.fn(), getCurrentSession: jest.fn(), signOut: jest.fn() }));
 jest.mock("./guest-progress", () => ({ migrateGuestProgress: jest.fn() }));
 jest.mock("./error-alert", () => ({ showErrorAlert: jest.fn() }));
@@ -109,6 +112,7 @@ describe("SignInScreen", () => {
       'invalidate ["trades"]',
       "onboarded true",
       "event sign_in",
+      "dismiss all",
       "replace /",
     ]);
     expect(track.signIn).toHaveBeenCalledWith("google");
@@ -166,7 +170,7 @@ describe("the guest button", () => {
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/"));
     expect(signOutMock).not.toHaveBeenCalled();
     expect(useAuthStore.getState().state.status).toBe("unauthenticated");
-    expect(mockLog).toEqual(["onboarded true", "event guest_continue", "replace /"]);
+    expect(mockLog).toEqual(["onboarded true", "event guest_continue", "dismiss all", "replace /"]);
   });
 
   it.each<[string, () => void]>([
@@ -177,7 +181,7 @@ describe("the guest button", () => {
     setup();
     fireEvent.press(guest());
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith("/"));
-    expect(mockLog).toEqual(["sign out", "onboarded true", "event guest_continue", "replace /"]);
+    expect(mockLog).toEqual(["sign out", "onboarded true", "event guest_continue", "dismiss all", "replace /"]);
     expect(useAuthStore.getState().state.status).toBe("unauthenticated");
   });
 

@@ -11,6 +11,7 @@ import { track } from "@/core/analytics/events";
 import { getCurrentSession, signInWithGoogle, signOut } from "@/core/auth/auth";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { DevSignInDialog } from "@/core/auth/DevSignInDialog";
+import { startFreshStack } from "@/core/fresh-stack";
 import { queryKeys } from "@/core/query-keys";
 import { useSettingsStore } from "@/features/settings/settings-store";
 
@@ -84,7 +85,7 @@ export function SignInScreen() {
         ]);
         setOnboarded(true);
         track.signIn("google");
-        router.replace("/");
+        startFreshStack(router, "/");
       } catch (err) {
         showErrorAlert(t("common.error"), errorMessage(err));
       }
@@ -96,7 +97,7 @@ export function SignInScreen() {
       useAuthStore.getState().setUnauthenticated();
       setOnboarded(true);
       track.guestContinue();
-      router.replace("/");
+      startFreshStack(router, "/");
     });
 
   return (

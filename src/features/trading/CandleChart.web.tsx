@@ -1,6 +1,8 @@
 import { lazy, Suspense } from "react";
 import { ActivityIndicator, View } from "react-native";
+import { Asset } from "expo-asset";
 import { useUnistyles } from "react-native-unistyles";
+import canvasKitWasm from "canvaskit-wasm/bin/full/canvaskit.wasm";
 
 import type { CandleChartProps } from "./CandleChart.types";
 
@@ -9,7 +11,10 @@ import type { CandleChartProps } from "./CandleChart.types";
 // The loader itself is imported here too, so none of it is in the first bundle.
 const LazyCanvas = lazy(async () => {
   const { LoadSkiaWeb } = await import("@shopify/react-native-skia/lib/module/web");
-  await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
+  // The runtime is a bundled asset (metro.config.js): every web build, served by
+  // the dev server or exported, carries it under a hashed name.
+  const wasmUri = Asset.fromModule(canvasKitWasm).uri;
+  await LoadSkiaWeb({ locateFile: () => wasmUri });
   return import("./CandleChartCanvas");
 });
 

@@ -63,6 +63,8 @@ describe("order validation", () => {
     ["a long stop-loss at the entry price", TradeType.Buy, { amount: "10", tp: "110", sl: "100" }, "sl"],
     ["a short take-profit above the entry", TradeType.Sell, { amount: "10", tp: "110" }, "tp"],
     ["a short stop-loss below the entry", TradeType.Sell, { amount: "10", sl: "90" }, "sl"],
+    ["a long stop-loss of 0, which no price reaches", TradeType.Buy, { amount: "10", sl: "0" }, "sl"],
+    ["a short take-profit below 0", TradeType.Sell, { amount: "10", tp: "-5" }, "tp"],
   ])("refuses %s", async (_label, side, fields, code) => {
     renderSheet(side);
     fill(fields);

@@ -72,6 +72,12 @@ describe("EditPositionSheet", () => {
     ["a take-profit below the entry", { tp: "99" }, "trading.err.tp"],
     ["a take-profit the market has passed", { tp: "104" }, "trading.err.tp"],
     ["a stop-loss above the entry", { sl: "101" }, "trading.err.sl"],
+    ["a take-profit that is not a number", { tp: "abc" }, "trading.err.tp"],
+    ["a stop-loss that is not a number", { sl: "abc" }, "trading.err.sl"],
+    ["a valid take-profit and a stop-loss that is not a number", { tp: "130", sl: "-" }, "trading.err.sl"],
+    ["a wrong take-profit before a stop-loss that is not a number", { tp: "99", sl: "abc" }, "trading.err.tp"],
+    ["a stop-loss of 0", { sl: "0" }, "trading.err.sl"],
+    ["a negative stop-loss", { sl: "-20" }, "trading.err.sl"],
   ])("refuses %s with its toast and saves nothing", async (_label, fields, toast) => {
     renderEditor();
     if (fields.tp) fireEvent.changeText(screen.getByTestId("edit-tp"), fields.tp);
@@ -81,11 +87,21 @@ describe("EditPositionSheet", () => {
     expect(mockUpdateTpSl).not.toHaveBeenCalled();
   });
 
-  it("removes a level whose field is emptied or holds letters only", async () => {
+  it("keeps the levels and the sheet when a field holds letters only", async () => {
+    const onClose = renderEditor(makePosition({ takeProfit: 120, stopLoss: 90 }));
+    fireEvent.changeText(screen.getByTestId("edit-tp"), "abc");
+    await save();
+    expect(mockUpdateTpSl).not.toHaveBeenCalled();
+    expect(mockShowToast).toHaveBeenCalledWith("trading.err.tp");
+    expect(mockShowToast).not.toHaveBeenCalledWith("trading.tpslUpdated");
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it("removes a level whose field is emptied or holds only blanks", async () => {
     mockUpdateTpSl.mockResolvedValue(makePosition());
     const onClose = renderEditor(makePosition({ takeProfit: 120, stopLoss: 90 }));
     fireEvent.changeText(screen.getByTestId("edit-tp"), "");
-    fireEvent.changeText(screen.getByTestId("edit-sl"), "abc");
+    fireEvent.changeText(screen.getByTestId("edit-sl"), "  ");
     await save();
     expect(mockUpdateTpSl).toHaveBeenCalledWith("p1", null, null);
     expect(mockShowToast).toHaveBeenCalledWith("trading.tpslUpdated");

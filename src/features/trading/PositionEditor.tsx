@@ -8,7 +8,7 @@ import { formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 
 import { BottomSheet, SheetAction, SheetTitle, TpSlFields } from "./BottomSheet";
-import { formatLevel, parseLevel } from "./number-input";
+import { formatLevel, parseEditedLevel } from "./number-input";
 import type { Position } from "./trades-remote";
 import { useOneAtATime } from "./use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";
@@ -34,6 +34,18 @@ export function tpSlError(
   return null;
 }
 
+type EditCheck = { error: "tp" | "sl" } | { error: null; takeProfit: number | null; stopLoss: number | null };
+
+/** The editor's two texts read as levels, or the refusal of the first field that fails. */
+export function checkEdit(position: LevelCheck, tpText: string, slText: string, currentPrice: number): EditCheck {
+  const takeProfit = parseEditedLevel(tpText);
+  const stopLoss = parseEditedLevel(slText);
+  if (takeProfit === "invalid") return { error: "tp" };
+  if (stopLoss === "invalid") return { error: tpSlError(position, takeProfit, null, currentPrice) ?? "sl" };
+  const error = tpSlError(position, takeProfit, stopLoss, currentPrice);
+  return error ? { error } : { error: null, takeProfit, stopLoss };
+}
+
 type EditPositionSheetProps = {
   position: Position;
   /** The screen's latest price, 0 while unknown. */
@@ -48,16 +60,15 @@ export function EditPositionSheet({ position, currentPrice, onClose }: EditPosit
   const [slText, setSlText] = useState(() => formatLevel(position.stopLoss));
   const { busy, run } = useOneAtATime();
 
-  const takeProfit = parseLevel(tpText);
-  const stopLoss = parseLevel(slText);
-  const error = tpSlError(position, takeProfit, stopLoss, currentPrice);
+  const check = checkEdit(position, tpText, slText, currentPrice);
   const buy = position.type === TradeType.Buy;
 
   const save = async () => {
-    if (error) {
-      showToast(t(`trading.err.${error}`));
+    if (check.error) {
+      showToast(t(`trading.err.${check.error}`));
       return;
     }
+    const { takeProfit, stopLoss } = check;
     await run(async () => {
       try {
         const updated = await updateTpSl(position.id, takeProfit, stopLoss);
@@ -91,7 +102,7 @@ export function EditPositionSheet({ position, currentPrice, onClose }: EditPosit
       <SheetAction
         label={t("common.save")}
         buy={buy}
-        dimmed={error != null || busy}
+        dimmed={check.error != null || busy}
         busy={busy}
         onPress={() => void save()}
         testID="edit-save"

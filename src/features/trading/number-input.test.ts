@@ -1,4 +1,4 @@
-import { formatLevel, parseAmount, parseDecimal, parseLevel } from "./number-input";
+import { formatLevel, parseAmount, parseDecimal, parseEditedLevel, parseLevel } from "./number-input";
 
 describe("parseDecimal", () => {
   it.each([
@@ -42,6 +42,15 @@ describe("field readers", () => {
     ["105,25", 105.25],
     [" 99 ", 99],
   ])("level %j reads %p", (text, expected) => expect(parseLevel(text)).toBe(expected));
+
+  it.each([
+    ["", null],
+    ["   ", null],
+    ["abc", "invalid"],
+    ["-", "invalid"],
+    ["105,25", 105.25],
+    ["99x", 99],
+  ])("edited level %j reads %p", (text, expected) => expect(parseEditedLevel(text)).toBe(expected));
 
   it.each([
     [0.25, "0.25"],

@@ -26,6 +26,15 @@ export function parseLevel(text: string): number | null {
   return parseDecimal(text);
 }
 
+/**
+ * A level field of the position editor: blank removes the level (null), while
+ * text that holds no number is refused rather than read as a removal.
+ */
+export function parseEditedLevel(text: string): number | null | "invalid" {
+  if (text.trim() === "") return null;
+  return parseDecimal(text) ?? "invalid";
+}
+
 /** A level written back into a field: the shortest text that reads as the same number. */
 export function formatLevel(level: number | null | undefined): string {
   return level == null ? "" : String(level);

@@ -1,0 +1,178 @@
+import assert from "node:assert/strict";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+
+import { byTestId, type E2EContext, type Journey } from "./harness";
+
+// The local market holds this pair at a fixed price for the whole journey.
+const SYMBOL = "SOLUSDT";
+const PRICE = 100;
+const CHART_WAIT_MS = 30_000;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(loc: Locator): Promise<Box> {
+  const box = await loc.boundingBox();
+  assert.ok(box, "element has no box");
+  return box;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function setPrice(ctx: E2EContext, symbol: string, price: number): Promise<void> {
+  const market = ctx.services.market;
+  assert.ok(market, "the market-data service is not running");
+  const res = await fetch(`${market.info.url}/control/price`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ symbol, price }),
+  });
+  assert.equal(res.status, 200);
+}
+
+/** Guest state saved before the app starts: `count` open longs on the journey's pair. */
+async function seedPositions(context: BrowserContext, count: number): Promise<void> {
+  const openedAt = Date.now() - 60_000;
+  const positions = Array.from({ length: count }, (_, i) => ({
+    id: `${openedAt - i}-seed${i}`,
+    symbol: SYMBOL,
+    baseCurrency: "SOL",
+    type: "BUY",
+    marginUsd: 100,
+    multiplier: 1,
+    entryPrice: PRICE,
+    takeProfit: null,
+    stopLoss: null,
+    status: "OPEN",
+    openedAt: openedAt - i,
+    closePrice: null,
+    closedAt: null,
+    realizedPnlUsd: null,
+  }));
+  const stores = {
+    wallet: { state: { freeUsd: 10_000 - count * 100.5, positionsValueUsd: count * 100 }, version: 2 },
+    "trading-positions": { state: { positions }, version: 2 },
+  };
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+  }, Object.entries(stores).map(([name, envelope]): [string, string] => [`quorvella\\${name}`, JSON.stringify(envelope)]));
+}
+
+/** Scrolls the screen under the pointer to its end, as a player's wheel or swipe would. */
+async function scrollToEnd(page: Page, inside: string): Promise<void> {
+  const box = await boxOf(page.getByTestId(inside).first());
+  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 400));
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 2_000);
+  await page.waitForTimeout(400);
+}
+
+/** The element that a tap at the centre of `loc` reaches. */
+async function tapTarget(page: Page, loc: Locator): Promise<string> {
+  const box = await boxOf(loc);
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest("[data-testid]")?.getAttribute("data-testid") ?? "",
+    [box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+}
+
+const fabClearance: Journey = {
+  name: "layout: the assistant's button leaves the end of every scrolling screen free",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await setPrice(ctx, SYMBOL, PRICE);
+      await seedPositions(context, 5);
+
+      await page.goto(`${ctx.baseUrl}/settings`);
+      await byTestId(page, "settings-screen");
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+      await scrollToEnd(page, "settings-screen");
+      const fab = await boxOf(await byTestId(page, "zolvi-fab"));
+      for (const row of ["settings-rate", "settings-version"]) {
+        assert.ok(!overlaps(await boxOf(page.getByTestId(row)), fab), `${row} lies under the assistant's button`);
+      }
+      await ctx.screenshot(page, "layout-settings-end");
+
+      await page.goto(`${ctx.baseUrl}/trading`);
+      await page.getByTestId(`pair-${SYMBOL}`).click();
+      await byTestId(page, "candle-chart", CHART_WAIT_MS);
+      const closes = page.locator('[data-testid^="position-close-"]');
+      await closes.first().waitFor({ state: "visible", timeout: 10_000 });
+      assert.equal(await closes.count(), 5);
+      await scrollToEnd(page, "open-positions");
+      const last = closes.last();
+      assert.ok(!overlaps(await boxOf(last), fab), "the last close button lies under the assistant's button");
+      assert.equal(await tapTarget(page, last), await last.getAttribute("data-testid"));
+      await ctx.screenshot(page, "layout-trading-end");
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+/** Waits for the toast with this text and returns its box. */
+async function toastBox(page: Page, text: string): Promise<Box> {
+  const toast = page.getByTestId("toast").filter({ hasText: text }).first();
+  await toast.waitFor({ state: "visible", timeout: 10_000 });
+  return boxOf(toast);
+}
+
+/** Asserts that the toast covers none of the figures named by these test ids (or test-id prefixes ending in "-"). */
+async function coversNone(page: Page, toast: Box, figures: string[]): Promise<void> {
+  for (const figure of figures) {
+    const locs = figure.endsWith("-") ? page.locator(`[data-testid^="${figure}"]`) : page.getByTestId(figure);
+    for (const loc of await locs.all()) {
+      if (!(await loc.isVisible())) continue;
+      const id = await loc.getAttribute("data-testid");
+      assert.ok(!overlaps(toast, await boxOf(loc)), `the toast covers ${id}`);
+    }
+  }
+}
+
+const toastPlacement: Journey = {
+  name: "layout: toasts cover no figure the player is reading",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await setPrice(ctx, SYMBOL, PRICE);
+      await seedPositions(context, 2);
+      await page.goto(`${ctx.baseUrl}/trading`);
+      await page.getByTestId(`pair-${SYMBOL}`).click();
+      await byTestId(page, "candle-chart", CHART_WAIT_MS);
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+
+      // A refused order: the sheet stays open with its figures.
+      await (await byTestId(page, "trade-buy")).click();
+      await byTestId(page, "order-sheet");
+      await page.waitForTimeout(400);
+      await page.getByTestId("order-confirm").click();
+      const refused = await toastBox(page, "Enter a valid amount");
+      const volume = await boxOf(page.getByTestId("order-volume"));
+      const total = await boxOf(page.getByTestId("order-total"));
+      // The whole summary, labels and the fee line between the two included.
+      const summary = { x: 0, y: volume.y, width: 10_000, height: total.y + total.height - volume.y };
+      assert.ok(!overlaps(refused, summary), "the toast covers the order's volume, fee or total");
+      // It lies over the dimmed backdrop, above the whole sheet (whose title shows the price).
+      const sheet = await boxOf(page.getByTestId("order-sheet"));
+      assert.ok(refused.y + refused.height <= sheet.y, "the toast lies over the order sheet");
+      await ctx.screenshot(page, "layout-toast-order-sheet");
+
+      // An opened order: the sheet closes onto the positions and their profits.
+      await page.getByTestId("order-amount").fill("10");
+      await page.getByTestId("order-confirm").click();
+      const opened = await toastBox(page, "Trade opened!");
+      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      await coversNone(page, opened, ["position-pnl-", "pair-price", "pair-change"]);
+
+      // A closed position, with the others' profits still shown.
+      await page.locator('[data-testid^="position-close-"]').first().click();
+      const closed = await toastBox(page, "Trade closed!");
+      await coversNone(page, closed, ["position-pnl-", "pair-price", "pair-change"]);
+      await ctx.screenshot(page, "layout-toast-positions");
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [fabClearance, toastPlacement];

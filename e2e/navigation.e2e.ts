@@ -1,0 +1,102 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+
+import { byTestId, type Journey } from "./harness";
+
+async function pathIs(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
+}
+
+/** How many of each app screen are mounted anywhere in the page, hidden or not. */
+async function mounted(page: Page) {
+  return {
+    tabBars: await page.getByTestId("tab-index").count(),
+    trading: await page.getByTestId("chart-area").count(),
+    settings: await page.getByTestId("settings-screen").count(),
+  };
+}
+
+const accountSwitch: Journey = {
+  name: "navigation: signing in and out from settings starts a fresh stack",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    const email = `switch-${Date.now()}@example.org`;
+    try {
+      await page.goto(ctx.baseUrl);
+      await byTestId(page, "wallet-card");
+      // The trading tab polls the market while mounted: visit it so it is.
+      await page.getByTestId("tab-trading").click();
+      await byTestId(page, "chart-area");
+      await page.getByTestId("tab-index").click();
+      await (await byTestId(page, "home-settings")).click();
+      await pathIs(page, "/settings");
+
+      await (await byTestId(page, "settings-sign-in")).click();
+      await pathIs(page, "/auth/sign-in");
+      await (await byTestId(page, "sign-in-google")).click();
+      await (await byTestId(page, "dev-signin-name")).fill("Ada Switch");
+      // The dialog checks the address itself, before the issuer is asked.
+      await page.getByTestId("dev-signin-email").fill("ada at example");
+      await page.getByTestId("dev-signin-submit").click();
+      await byTestId(page, "dev-signin-email-error");
+      await page.waitForTimeout(400); // the dialog's fade-in
+      await ctx.screenshot(page, "navigation-dev-sign-in-refused");
+      await page.getByTestId("dev-signin-email").fill(email);
+      assert.equal(await page.getByTestId("dev-signin-email-error").count(), 0);
+      await page.getByTestId("dev-signin-submit").click();
+      await pathIs(page, "/");
+      await byTestId(page, "home-nickname");
+      assert.deepEqual(await mounted(page), { tabBars: 1, trading: 1, settings: 0 }, "after signing in");
+
+      // Back cannot return to the guest's screens (home is the only one: Back leaves the app).
+      await page.goBack();
+      await page.waitForTimeout(1_000);
+      assert.notEqual(new URL(page.url()).pathname, "/settings");
+      assert.equal(await page.getByTestId("settings-screen").count(), 0);
+      assert.ok((await page.getByTestId("tab-index").count()) <= 1);
+
+      // The session is kept: the app opens signed in.
+      await page.goto(`${ctx.baseUrl}/`);
+      await byTestId(page, "home-nickname");
+      await (await byTestId(page, "home-settings")).click();
+      await (await byTestId(page, "settings-sign-out")).click();
+      await pathIs(page, "/");
+      await byTestId(page, "wallet-card");
+      await page.waitForTimeout(500);
+      const after = await mounted(page);
+      assert.equal(after.tabBars, 1, "one tab bar after signing out");
+      assert.equal(after.settings, 0, "settings left behind after signing out");
+      assert.ok(after.trading <= 1);
+      await page.goBack();
+      await page.waitForTimeout(1_000);
+      assert.equal(await page.getByTestId("settings-screen").count(), 0, "Back returned to settings");
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+const notFound: Journey = {
+  name: "navigation: an unknown address shows the app's own page in the player's language, with the way home",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true, locale: "de-DE" });
+    try {
+      await page.goto(`${ctx.baseUrl}/no/such/screen`);
+      await byTestId(page, "not-found-screen");
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+      assert.ok(await page.getByText("Seite nicht gefunden").isVisible());
+      assert.equal(await page.getByText("Unmatched Route").count(), 0);
+      await ctx.screenshot(page, "navigation-not-found-de");
+
+      await page.getByTestId("not-found-home").click();
+      await pathIs(page, "/");
+      await byTestId(page, "wallet-card");
+      await byTestId(page, "tab-index");
+      assert.equal(await page.getByTestId("not-found-screen").count(), 0);
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [accountSwitch, notFound];
