@@ -27,8 +27,9 @@ const accountSwitch: Journey = {
       // The trading tab polls the market while mounted: visit it so it is.
       await page.getByTestId("tab-trading").click();
       await byTestId(page, "chart-area");
-      await page.getByTestId("tab-index").click();
-      await (await byTestId(page, "home-settings")).click();
+      // The settings sit behind the profile tab's gear.
+      await page.getByTestId("tab-profile").click();
+      await (await byTestId(page, "profile-settings")).click();
       await pathIs(page, "/settings");
 
       await (await byTestId(page, "settings-sign-in")).click();
@@ -58,7 +59,8 @@ const accountSwitch: Journey = {
       // The session is kept: the app opens signed in.
       await page.goto(`${ctx.baseUrl}/`);
       await byTestId(page, "home-nickname");
-      await (await byTestId(page, "home-settings")).click();
+      await page.getByTestId("tab-profile").click();
+      await (await byTestId(page, "profile-settings")).click();
       await (await byTestId(page, "settings-sign-out")).click();
       await pathIs(page, "/");
       await byTestId(page, "wallet-card");
