@@ -66,6 +66,7 @@ function RootStack() {
       <Stack.Screen name="auth/sign-in" options={{ headerShown: false }} />
       {/* mount point: stack screens in route-table order (daily-bonus … tournaments), titled with t(key) */}
       <Stack.Screen name="slots" options={{ title: t("sections.slots") }} />
+      <Stack.Screen name="lucky-ball" options={{ title: t("sections.luckyBall") }} />
       <Stack.Screen name="settings" options={{ title: t("settings.title") }} />
       {/* mount point: stack screens in route-table order (privacy, referrals, education), titled with t(key) */}
     </Stack>
