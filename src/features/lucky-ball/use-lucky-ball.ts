@@ -31,6 +31,11 @@ export function luckySpinFor(userId: string | null, queryClient: QueryClient): S
   };
 }
 
+/** Read from the clock at the moment it is asked. */
+function freeSpinNow(lastSpinMs: number | null): boolean {
+  return canSpinFree(lastSpinMs, Date.now());
+}
+
 export function useLuckyBall(): { canFree: boolean; spin: SpinLucky } {
   const userId = useUserId();
   const queryClient = useQueryClient();
@@ -38,7 +43,7 @@ export function useLuckyBall(): { canFree: boolean; spin: SpinLucky } {
   const profileLastSpin = useProfile().data?.luckyLastSpinAt ?? null;
   const lastSpin = userId === null ? guestLastSpin : profileLastSpin;
   // Judged when the last spin time changes (or the screen mounts), not on a timer.
-  const canFree = useMemo(() => canSpinFree(lastSpin, Date.now()), [lastSpin]);
+  const canFree = useMemo(() => freeSpinNow(lastSpin), [lastSpin]);
   const spin = useMemo(() => luckySpinFor(userId, queryClient), [userId, queryClient]);
   return { canFree, spin };
 }
