@@ -13,11 +13,11 @@ const POINTER_HALF = 12;
 const POINTER_DEPTH = 22;
 
 function closedPath(points: readonly Point[]) {
-  const path = Skia.Path.Make();
-  path.moveTo(points[0].x, points[0].y);
-  for (let i = 1; i < points.length; i++) path.lineTo(points[i].x, points[i].y);
-  path.close();
-  return path;
+  const builder = Skia.PathBuilder.Make();
+  builder.moveTo(points[0].x, points[0].y);
+  for (let i = 1; i < points.length; i++) builder.lineTo(points[i].x, points[i].y);
+  builder.close();
+  return builder.detach();
 }
 
 export function RouletteWheelCanvas({ size, angle }: WheelCanvasProps) {
@@ -54,7 +54,7 @@ export function RouletteWheelCanvas({ size, angle }: WheelCanvasProps) {
           ))}
         </Group>
       </Canvas>
-      <Animated.View testID="roulette-labels" pointerEvents="none" style={[StyleSheet.absoluteFill, labelTurn]}>
+      <Animated.View testID="roulette-labels" pointerEvents="none" style={[styles.labels, labelTurn]}>
         {sectors.map((sector, i) => (
           <Text
             key={i}
@@ -75,7 +75,7 @@ export function RouletteWheelCanvas({ size, angle }: WheelCanvasProps) {
           </Text>
         ))}
       </Animated.View>
-      <Canvas pointerEvents="none" style={[StyleSheet.absoluteFill, { width: size, height: size }]}>
+      <Canvas pointerEvents="none" style={{ position: "absolute", left: 0, top: 0, width: size, height: size }}>
         <Path path={pointer} color={colors.primary} />
       </Canvas>
     </View>
@@ -83,6 +83,7 @@ export function RouletteWheelCanvas({ size, angle }: WheelCanvasProps) {
 }
 
 const styles = StyleSheet.create({
+  labels: { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 },
   label: { position: "absolute", textAlign: "center", fontFamily: "sans-serif", fontWeight: "700" },
 });
 
