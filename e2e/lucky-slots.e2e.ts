@@ -93,9 +93,10 @@ const lazySkia: Journey = {
         if (/canvaskit|LuckyWheelCanvas/.test(r.url())) loaded.push(r.url());
       });
       await page.goto(ctx.baseUrl);
-      await byTestId(page, "tab-index");
+      await byTestId(page, "daily-popup");
       await page.waitForLoadState("networkidle");
       assert.equal(loaded.length, 0, `loaded on the home tab: ${loaded.join(", ")}`);
+      await page.getByTestId("daily-popup-close").click();
       await page.getByTestId("home-tile-slots").click();
       await byTestId(page, "slot-reels");
       await page.waitForLoadState("networkidle");
