@@ -93,10 +93,12 @@ const lazySkia: Journey = {
         if (/canvaskit|LuckyWheelCanvas/.test(r.url())) loaded.push(r.url());
       });
       await page.goto(ctx.baseUrl);
-      await byTestId(page, "daily-popup");
+      await byTestId(page, "tab-index");
       await page.waitForLoadState("networkidle");
       assert.equal(loaded.length, 0, `loaded on the home tab: ${loaded.join(", ")}`);
-      await page.getByTestId("daily-popup-close").click();
+      // The daily pop-up, when it shows, would cover the tiles.
+      const closePopup = page.getByTestId("daily-popup-close");
+      if (await closePopup.count()) await closePopup.click();
       await page.getByTestId("home-tile-slots").click();
       await byTestId(page, "slot-reels");
       await page.waitForLoadState("networkidle");
