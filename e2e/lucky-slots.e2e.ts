@@ -24,7 +24,11 @@ const guestLuckyBall: Journey = {
 
       await spinLuckyBall(page, balance, {
         buttonText: "Spin for free",
-        screenshot: () => ctx.screenshot(page, "lucky-ball-win"),
+        // Mid-burst: the pieces are half-way down.
+        screenshot: async () => {
+          await page.waitForTimeout(600);
+          await ctx.screenshot(page, "lucky-ball-win");
+        },
       });
       // The free spin is used: the next one is offered by ad, and plays a new burst.
       await spinLuckyBall(page, balance, { buttonText: "🎬 Watch an ad & spin" });

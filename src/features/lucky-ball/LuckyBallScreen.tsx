@@ -132,8 +132,9 @@ export function LuckyBallScreen() {
 
       <Modal transparent animationType="fade" visible={modalVisible} onRequestClose={hide}>
         <View style={styles.backdrop} testID="lucky-win">
-          <Confetti key={wins} />
           {won ? <WinContent reward={won.reward} bounce={bounce} onCollect={hide} /> : null}
+          {/* Over the content: the pieces fall in front of it and let every touch through. */}
+          <Confetti key={wins} />
         </View>
       </Modal>
     </Screen>

@@ -130,9 +130,9 @@ export function SlotsScreen() {
 
       <Modal transparent animationType="fade" visible={bigWin !== null} onRequestClose={closeBigWin}>
         <Pressable style={styles.bigWin} onPress={closeBigWin} testID="slots-big-win">
-          <Confetti key={confettiKey} />
           <Text style={styles.bigWinTitle}>🎉 BIG WIN! 🎉</Text>
           <Text style={styles.bigWinAmount} testID="slots-big-win-amount">{`+${formatUsd(bigWin ?? 0)}`}</Text>
+          <Confetti key={confettiKey} />
         </Pressable>
       </Modal>
     </Screen>
