@@ -121,7 +121,7 @@ async function homeFree(page: Page, baseUrl: string): Promise<number> {
 const guestGames: Journey = {
   name: "games: a guest claims day 1, spins the roulette and opens a free, an ad and a ticket box",
   run: async (ctx) => {
-    const { context, page } = await ctx.newPage({ onboarded: true });
+    const { context, page } = await ctx.newPage({ onboarded: true, dailyPopup: true });
     try {
       await page.goto(ctx.baseUrl);
       await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
@@ -154,7 +154,7 @@ const guestGames: Journey = {
 const signedInGames: Journey = {
   name: "games: signed in, the backend pays the daily bonus, the roulette and three boxes",
   run: async (ctx) => {
-    const { context, page } = await ctx.newPage();
+    const { context, page } = await ctx.newPage({ dailyPopup: true });
     const email = `player-${Date.now()}@example.org`;
     try {
       await page.goto(ctx.baseUrl);
@@ -258,7 +258,7 @@ const screenshots: Journey[] = (["light", "dark"] as const).map((scheme) => ({
 const lazyWheel: Journey = {
   name: "games: the wheel's canvas runtime loads with the roulette, not with the home tab",
   run: async (ctx) => {
-    const { context, page } = await ctx.newPage({ onboarded: true });
+    const { context, page } = await ctx.newPage({ onboarded: true, dailyPopup: true });
     try {
       const loaded: string[] = [];
       page.on("request", (r) => {
