@@ -13,6 +13,8 @@ let mockCanFree = true;
 /** The wheel's last turn: its sector and the step to run when it stops. */
 let mockWheelTurn: { index: number; onDone: () => void } | null = null;
 let mockConfettiMounts = 0;
+/** False while the wheel's canvas is still loading: it offers no handle yet. */
+let mockWheelReady = true;
 
 jest.mock("react-i18next", () => ({ useTranslation: () => ({ t: (key: string) => key }) }));
 jest.mock("react-native-safe-area-context", () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
@@ -23,11 +25,15 @@ jest.mock("./LuckyWheel", () => {
   const { View } = require("react-native");
   return {
     LuckyWheel: ({ ref }: { ref: unknown }) => {
-      useImperativeHandle(ref, () => ({
-        spinTo: (index: number, onDone: () => void) => {
-          mockWheelTurn = { index, onDone };
-        },
-      }));
+      useImperativeHandle(ref, () =>
+        mockWheelReady
+          ? {
+              spinTo: (index: number, onDone: () => void) => {
+                mockWheelTurn = { index, onDone };
+              },
+            }
+          : null,
+      );
       return <View testID="lucky-wheel" />;
     },
   };
@@ -51,6 +57,7 @@ beforeEach(() => {
   mockCanFree = true;
   mockWheelTurn = null;
   mockConfettiMounts = 0;
+  mockWheelReady = true;
 });
 
 const pressSpin = async () => {
@@ -132,6 +139,15 @@ describe("LuckyBallScreen", () => {
     expect(mockShowToast.mock.calls).toEqual([["common.error"]]);
     expect(mockWheelTurn).toBeNull();
     expect(screen.queryByTestId("lucky-win")).toBeNull();
+    expect(buttonText()).toBe("roulette.spinFree");
+  });
+
+  it("shows the prize at once when the wheel has not loaded yet, so the screen never stays busy", async () => {
+    mockWheelReady = false;
+    mockSpin.mockResolvedValue({ sector: 2, reward: 500 });
+    render(<LuckyBallScreen />);
+    await pressSpin();
+    expect(screen.getByTestId("lucky-win-amount").props.children).toBe("+$500.00");
     expect(buttonText()).toBe("roulette.spinFree");
   });
 
