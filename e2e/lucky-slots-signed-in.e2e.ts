@@ -1,0 +1,122 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+
+import type { SqlParam, SqlRow } from "../server/backend/db";
+import { runningBackend } from "../server/backend/service";
+import { formatUsd } from "../src/ui/format";
+import { byTestId, type E2EContext, type Journey } from "./harness";
+import {
+  openLuckyBall,
+  openSlots,
+  playSlotsUntilWinAndLoss,
+  spinLuckyBall,
+  textOf,
+  type BalanceReader,
+} from "./lucky-slots-steps";
+
+/** Runs SQL in the database of the backend stand-in that this process started. */
+async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
+  const url = ctx.services.backend?.info.url;
+  assert.ok(url, "the backend service is not running");
+  const backend = runningBackend(url);
+  assert.ok(backend, "the backend stand-in was not started in this process");
+  return backend.db.transaction((tx) => tx.query(text, params));
+}
+
+async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
+    [testId, expected] as const,
+    { timeout },
+  );
+}
+
+/** Signs a fresh install in through the development Google dialog; answers the player's id. */
+async function signIn(ctx: E2EContext, page: Page, name: string, email: string): Promise<string> {
+  await page.goto(ctx.baseUrl);
+  await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
+  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
+  await (await byTestId(page, "sign-in-google")).click();
+  await (await byTestId(page, "dev-signin-name")).fill(name);
+  await page.getByTestId("dev-signin-email").fill(email);
+  await page.getByTestId("dev-signin-submit").click();
+  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+  // The nickname comes only from the backend's profile: the profile is loaded.
+  await waitForText(page, "home-nickname", name);
+  const [player] = await sql(ctx, "select p.id from public.profiles p join auth.users u on u.id = p.id where u.email = $1", [
+    email,
+  ]);
+  assert.ok(player, "no profile for the signed-in player");
+  return String(player.id);
+}
+
+function rowBalance(ctx: E2EContext, userId: string): BalanceReader {
+  return async () => {
+    const [row] = await sql(ctx, "select free_usd from public.profiles where id = $1", [userId]);
+    assert.ok(row, "the profile row is gone");
+    return Number(row.free_usd);
+  };
+}
+
+/** The guest wallet on the device: a signed-in play never touches it. */
+async function guestWalletUntouched(page: Page): Promise<void> {
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("quorvella\\wallet") ?? "null"));
+  assert.equal(saved?.state?.freeUsd ?? 10_000, 10_000, "a signed-in play moved the guest wallet");
+}
+
+/** The home wallet card shows the backend's figure. */
+async function homeShowsRow(ctx: E2EContext, page: Page, balance: BalanceReader): Promise<void> {
+  await page.goto(ctx.baseUrl);
+  await waitForText(page, "wallet-free", formatUsd(await balance()));
+}
+
+const signedInLuckyBall: Journey = {
+  name: "lucky ball: a signed-in player spins free, then by ad, each prize credited on the backend",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage();
+    try {
+      const userId = await signIn(ctx, page, "Lucky Lou", `lucky-${Date.now()}@example.org`);
+      const balance = rowBalance(ctx, userId);
+      await openLuckyBall(page, ctx.baseUrl);
+      await waitForText(page, "lucky-spin", "Spin for free");
+
+      await spinLuckyBall(page, balance, { buttonText: "Spin for free" });
+      const [afterFree] = await sql(ctx, "select lucky_last_spin_at from public.profiles where id = $1", [userId]);
+      assert.notEqual(afterFree.lucky_last_spin_at, null, "the backend did not record the spin");
+      // The refetched profile carries the new spin time: the next spin is by ad.
+      await spinLuckyBall(page, balance, { buttonText: "🎬 Watch an ad & spin" });
+      assert.equal(await textOf(page, "lucky-spin"), "🎬 Watch an ad & spin");
+
+      await guestWalletUntouched(page);
+      await homeShowsRow(ctx, page, balance);
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+const signedInSlots: Journey = {
+  name: "slots: a signed-in player plays until a win and a loss, each balance the backend's row",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage();
+    try {
+      const userId = await signIn(ctx, page, "Slots Sam", `slots-${Date.now()}@example.org`);
+      const balance = rowBalance(ctx, userId);
+      await openSlots(page, ctx.baseUrl);
+      await playSlotsUntilWinAndLoss(page, balance, { bet: 100 });
+
+      // Chips follow the backend's balance: with 450 left only the 100 chip can be chosen.
+      await sql(ctx, "update public.profiles set free_usd = 450 where id = $1", [userId]);
+      await openSlots(page, ctx.baseUrl);
+      await page.waitForFunction(() => document.querySelector('[data-testid="slots-bet-500"]')?.getAttribute("aria-disabled") === "true");
+      assert.equal(await page.getByTestId("slots-bet-100").isDisabled(), false);
+
+      await guestWalletUntouched(page);
+      await homeShowsRow(ctx, page, balance);
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [signedInLuckyBall, signedInSlots];

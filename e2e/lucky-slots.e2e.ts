@@ -1,0 +1,120 @@
+import assert from "node:assert/strict";
+
+import { byTestId, type Journey } from "./harness";
+import {
+  guestBalance,
+  openLuckyBall,
+  openSlots,
+  playSlotsUntilWinAndLoss,
+  spinLuckyBall,
+  spinSlots,
+  textOf,
+  WHEEL_WAIT_MS,
+} from "./lucky-slots-steps";
+
+const guestLuckyBall: Journey = {
+  name: "lucky ball: a guest spins free, then by ad, and collects the prize the wheel stopped on",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await openLuckyBall(page, ctx.baseUrl);
+      const balance = guestBalance(page);
+      assert.equal(await balance(), 10_000);
+      assert.equal(await textOf(page, "lucky-prize-7"), "👑$10,000.000.5%");
+
+      await spinLuckyBall(page, balance, {
+        buttonText: "Spin for free",
+        // Mid-burst: the pieces are half-way down.
+        screenshot: async () => {
+          await page.waitForTimeout(600);
+          await ctx.screenshot(page, "lucky-ball-win");
+        },
+      });
+      // The free spin is used: the next one is offered by ad, and plays a new burst.
+      await spinLuckyBall(page, balance, { buttonText: "🎬 Watch an ad & spin" });
+      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("quorvella\\lucky-ball") ?? "null"));
+      assert.equal(typeof saved?.state?.lastSpinAtMs, "number");
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+const guestSlots: Journey = {
+  name: "slots: a guest plays until a win and a loss, the wallet following every bet and win",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await openSlots(page, ctx.baseUrl);
+      const balance = guestBalance(page);
+      assert.equal(await balance(), 10_000);
+      await page.getByTestId("slots-bet-500").click();
+      const plays = await playSlotsUntilWinAndLoss(page, balance, {
+        bet: 500,
+        onWin: () => ctx.screenshot(page, "slots-win"),
+      });
+      assert.ok(plays.length >= 2);
+
+      // With 450 left, only the 100 chip can be chosen.
+      await page.evaluate(() =>
+        localStorage.setItem("quorvella\\wallet", JSON.stringify({ state: { freeUsd: 450, positionsValueUsd: 0 }, version: 2 })),
+      );
+      await page.reload();
+      await byTestId(page, "slot-reels");
+      for (const [bet, disabled] of [[100, false], [500, true], [1000, true], [5000, true]] as const) {
+        assert.equal(await page.getByTestId(`slots-bet-${bet}`).isDisabled(), disabled, `chip ${bet}`);
+      }
+      await spinSlots(page, balance, 100);
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+const screenshots: Journey[] = (["light", "dark"] as const).map((scheme) => ({
+  name: `lucky ball and slots: screenshots (${scheme})`,
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ colorScheme: scheme, onboarded: true });
+    try {
+      await openLuckyBall(page, ctx.baseUrl);
+      await page.waitForTimeout(300);
+      await ctx.screenshot(page, `lucky-ball-${scheme}`);
+      await openSlots(page, ctx.baseUrl);
+      await ctx.screenshot(page, `slots-${scheme}`);
+    } finally {
+      await context.close();
+    }
+  },
+}));
+
+const lazySkia: Journey = {
+  name: "lucky ball: the wheel runtime loads with the wheel, not with the home tab or slots",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      const loaded: string[] = [];
+      page.on("request", (r) => {
+        if (/canvaskit|LuckyWheelCanvas/.test(r.url())) loaded.push(r.url());
+      });
+      await page.goto(ctx.baseUrl);
+      await byTestId(page, "tab-index");
+      await page.waitForLoadState("networkidle");
+      assert.equal(loaded.length, 0, `loaded on the home tab: ${loaded.join(", ")}`);
+      // The daily pop-up, when it shows, would cover the tiles.
+      const closePopup = page.getByTestId("daily-popup-close");
+      if (await closePopup.count()) await closePopup.click();
+      await page.getByTestId("home-tile-slots").click();
+      await byTestId(page, "slot-reels");
+      await page.waitForLoadState("networkidle");
+      assert.equal(loaded.length, 0, `loaded by slots: ${loaded.join(", ")}`);
+      await page.goBack();
+      await page.getByTestId("home-tile-luckyBall").click();
+      await byTestId(page, "lucky-wheel", WHEEL_WAIT_MS);
+      assert.ok(loaded.some((url) => url.endsWith("/canvaskit.wasm")), `loaded: ${loaded.join(", ")}`);
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [lazySkia, guestLuckyBall, guestSlots, ...screenshots];

@@ -1,0 +1,49 @@
+// The lucky-ball spin: on the guest store, or through the backend followed by
+// a refetch of the profile, which brings the new last-spin time.
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useMemo } from "react";
+
+import { track } from "@/core/analytics/events";
+import { useUserId } from "@/core/auth/auth-store";
+import { useProfile } from "@/core/profile";
+import { queryKeys } from "@/core/query-keys";
+import { canSpinFree, type LuckyResult } from "@/domain";
+
+import { useLuckyBallStore } from "./lucky-ball-store";
+import { spinLuckyRemote } from "./lucky-remote";
+
+/** Rejects with the backend's error. */
+export type SpinLucky = (byAd: boolean) => Promise<LuckyResult>;
+
+/** The spin for one path, fixed when it is obtained. */
+export function luckySpinFor(userId: string | null, queryClient: QueryClient): SpinLucky {
+  return async (byAd) => {
+    let result: LuckyResult;
+    if (userId === null) {
+      result = useLuckyBallStore.getState().spin();
+    } else {
+      // The backend credited the prize; the app only fetches the profile again.
+      result = await spinLuckyRemote(byAd);
+      await queryClient.invalidateQueries({ queryKey: queryKeys.profile(userId) });
+    }
+    track.luckySpin({ sector: result.sector, reward: result.reward, byAd });
+    return result;
+  };
+}
+
+/** Read from the clock at the moment it is asked. */
+function freeSpinNow(lastSpinMs: number | null): boolean {
+  return canSpinFree(lastSpinMs, Date.now());
+}
+
+export function useLuckyBall(): { canFree: boolean; spin: SpinLucky } {
+  const userId = useUserId();
+  const queryClient = useQueryClient();
+  const guestLastSpin = useLuckyBallStore((s) => s.lastSpinAtMs);
+  const profileLastSpin = useProfile().data?.luckyLastSpinAt ?? null;
+  const lastSpin = userId === null ? guestLastSpin : profileLastSpin;
+  // Judged when the last spin time changes (or the screen mounts), not on a timer.
+  const canFree = useMemo(() => freeSpinNow(lastSpin), [lastSpin]);
+  const spin = useMemo(() => luckySpinFor(userId, queryClient), [userId, queryClient]);
+  return { canFree, spin };
+}

@@ -1,0 +1,5 @@
+import { LuckyBallScreen } from "@/features/lucky-ball/LuckyBallScreen";
+
+export default function LuckyBallRoute() {
+  return <LuckyBallScreen />;
+}

@@ -1,0 +1,5 @@
+import { SlotsScreen } from "@/features/slots/SlotsScreen";
+
+export default function SlotsRoute() {
+  return <SlotsScreen />;
+}
