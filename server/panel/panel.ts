@@ -9,7 +9,13 @@ export const SECRET_HEADER = "x-panel-event-secret";
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_BATCH = 50;
 
-/** One accepted request: its headers (lower-case names) and its parsed JSON body. */
+/**
+ * Stands in for the event-sink key in recorded headers: only requests that carried
+ * the right key are recorded, and the key itself is never shown.
+ */
+export const SECRET_MATCHED = "<matched the event-sink key>";
+
+/** One accepted request: its headers (lower-case names, the secret redacted) and its parsed JSON body. */
 export type ReceivedRequest = { headers: Record<string, string>; body: unknown; at: string };
 
 export type PanelReceived = {
@@ -130,7 +136,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<RunningPan
       received.rejected++;
       return reply(res, 400, { error: "malformed body" });
     }
-    route.list.push({ headers, body, at: new Date().toISOString() });
+    route.list.push({ headers: { ...headers, [SECRET_HEADER]: SECRET_MATCHED }, body, at: new Date().toISOString() });
     return reply(res, 200, { ok: true });
   };
 
