@@ -1,10 +1,11 @@
 // Local market-data service: the three public REST paths the app reads, with the
 // same reply shapes, over a deterministic price path, plus a control endpoint
-// through which tests and journeys move a pair's price.
+// through which tests and journeys move a pair's price (each held price stays in
+// the pair's history, so charts and 24-hour statistics show it).
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { INTERVAL_MS, SYMBOLS, fmt, klines, priceAt, ticker24h, type Pin } from "./walk";
+import { INTERVAL_MS, SYMBOLS, fmt, klines, priceAt, ticker24h, withHold, type Hold } from "./walk";
 
 export type MarketOptions = {
   /** 0 (the default) picks a free port. */
@@ -72,12 +73,12 @@ function parseSymbols(raw: string): string[] | null {
 
 export function startMarket(options: MarketOptions = {}): Promise<RunningMarket> {
   const now = options.now ?? Date.now;
-  const pins = new Map<string, Pin>();
+  const pins = new Map<string, Hold[]>();
 
   const setPrice = (symbol: string, price: number): void => {
     if (!isSymbol(symbol)) throw new Error(`Unknown symbol: ${symbol}`);
     if (!(Number.isFinite(price) && price > 0)) throw new Error(`Price must be a positive number: ${price}`);
-    pins.set(symbol, { price, at: now() });
+    pins.set(symbol, withHold(pins.get(symbol) ?? [], { price, at: now() }));
   };
 
   const lastPrice = (symbol: string): { symbol: string; price: string } => ({
