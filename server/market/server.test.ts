@@ -159,6 +159,13 @@ describe("control endpoint", () => {
     expect((await get(pricesPath(["BTCUSDT"]))).body).toEqual(before.body);
   });
 
+  it("closes the connection after refusing a body that is too large, so a pooled client carries on", async () => {
+    const res = await fetch(market.url + "/control/price", { method: "POST", body: "x".repeat(2 * 1024 * 1024) });
+    expect(res.status).toBe(400);
+    expect(res.headers.get("connection")).toBe("close");
+    for (let i = 0; i < 3; i++) expect((await get(pricesPath(["BTCUSDT"]))).status).toBe(200);
+  });
+
   it("setPrice refuses what the endpoint refuses", () => {
     expect(() => market.setPrice("NOPE", 1)).toThrow(/Unknown symbol/);
     expect(() => market.setPrice("BTCUSDT", Number.NaN)).toThrow(/positive/);

@@ -28,7 +28,7 @@ const MAX_CONTROL_BODY = 4096;
 const DEFAULT_KLINE_LIMIT = 500;
 const MAX_KLINE_LIMIT = 1000;
 
-type Reply = { status: number; body: unknown };
+type Reply = { status: number; body: unknown; headers?: Record<string, string> };
 
 const ok = (body: unknown): Reply => ({ status: 200, body });
 /** Errors in the public service's own shape. */
@@ -42,7 +42,7 @@ const CORS = {
 };
 
 function send(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status, { ...CORS, "content-type": "application/json;charset=UTF-8" });
+  res.writeHead(reply.status, { ...CORS, "content-type": "application/json;charset=UTF-8", ...(reply.headers ?? {}) });
   res.end(JSON.stringify(reply.body));
 }
 
@@ -129,7 +129,8 @@ export function startMarket(options: MarketOptions = {}): Promise<RunningMarket>
     try {
       body = await readJson(req);
     } catch {
-      return fail(-1100, "Body must be a small JSON object { symbol, price }.");
+      // A body cut short leaves the rest unread: the connection cannot carry another request.
+      return { ...fail(-1100, "Body must be a small JSON object { symbol, price }."), headers: { connection: "close" } };
     }
     const rec = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
     const price = typeof rec.price === "string" ? Number(rec.price) : rec.price;

@@ -51,6 +51,13 @@ describe("local partner panel", () => {
     expect(after.rejected).toBe(before.rejected + 1);
   });
 
+  it("closes the connection after refusing a body that is too large, so a pooled client carries on", async () => {
+    const res = await post("/api/events", "x".repeat(2 * 1024 * 1024));
+    expect(res.status).toBe(413);
+    expect(res.headers.get("connection")).toBe("close");
+    for (let i = 0; i < 3; i++) expect((await post("/api/events", batch)).status).toBe(200);
+  });
+
   it("answers browser preflights for the secret header", async () => {
     const res = await fetch(`${panel.url}/api/events`, { method: "OPTIONS" });
     expect(res.status).toBe(204);

@@ -91,12 +91,12 @@ async function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return Buffer.concat(chunks);
 }
 
-function reply(res: ServerResponse, status: number, value?: unknown): void {
+function reply(res: ServerResponse, status: number, value?: unknown, headers: Record<string, string> = {}): void {
   if (value === undefined) {
-    res.writeHead(status, CORS).end();
+    res.writeHead(status, { ...CORS, ...headers }).end();
     return;
   }
-  res.writeHead(status, { ...CORS, "content-type": "application/json; charset=utf-8" }).end(JSON.stringify(value));
+  res.writeHead(status, { ...CORS, "content-type": "application/json; charset=utf-8", ...headers }).end(JSON.stringify(value));
 }
 
 export async function startPanel(options: PanelOptions = {}): Promise<RunningPanel> {
@@ -120,7 +120,8 @@ export async function startPanel(options: PanelOptions = {}): Promise<RunningPan
     const raw = await readBody(req);
     if (raw === null) {
       received.rejected++;
-      return reply(res, 413, { error: "body too large" });
+      // The rest of the body is never read, so the connection cannot carry another request.
+      return reply(res, 413, { error: "body too large" }, { connection: "close" });
     }
     if (!sameSecret(headers[SECRET_HEADER], key)) {
       received.rejected++;
