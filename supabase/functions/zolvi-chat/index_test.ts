@@ -5,32 +5,23 @@
 //     --allow-net=127.0.0.1 --allow-env supabase/functions/zolvi-chat/index_test.ts
 import { ANSWERS } from "./knowledge";
 
-type NetAddr = { hostname: string; port: number };
-type Server = { addr: NetAddr; shutdown(): Promise<void> };
-type ServeOptions = { hostname: string; port: number; onListen: (addr: NetAddr) => void };
-type Handler = (req: Request, info: { remoteAddr: { hostname: string } }) => Response | Promise<Response>;
-
-// The few Deno globals used here; the Deno runtime supplies them.
-declare const Deno: {
-  test(name: string, fn: () => Promise<void>): void;
-  serve: (...args: unknown[]) => Server;
-};
+type Serve = typeof Deno.serve;
 
 /** Loads the entry once, its Deno.serve bound to a free loopback port instead of the platform's. */
-let started: Promise<Server> | null = null;
-function startEntry(): Promise<Server> {
+let started: Promise<Deno.HttpServer<Deno.NetAddr>> | null = null;
+function startEntry(): Promise<Deno.HttpServer<Deno.NetAddr>> {
   started ??= (async () => {
-    const realServe = Deno.serve;
-    let server: Server | null = null;
-    Deno.serve = (handler: unknown) => {
-      const options: ServeOptions = { hostname: "127.0.0.1", port: 0, onListen: () => undefined };
-      server = realServe(options, handler as Handler);
+    const runtime = Deno as unknown as { serve: Serve };
+    const realServe = runtime.serve;
+    let server: Deno.HttpServer<Deno.NetAddr> | null = null;
+    runtime.serve = ((handler: Deno.ServeHandler<Deno.NetAddr>) => {
+      server = realServe({ hostname: "127.0.0.1", port: 0, onListen: () => undefined }, handler);
       return server;
-    };
+    }) as Serve;
     try {
-      await import("./index");
+      await import("./index.ts");
     } finally {
-      Deno.serve = realServe;
+      runtime.serve = realServe;
     }
     if (server === null) throw new Error("index.ts did not call Deno.serve");
     return server;
