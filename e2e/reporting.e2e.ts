@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
-import type { PanelReceived, ReceivedRequest } from "../server/panel/panel";
+import { SECRET_MATCHED, type PanelReceived, type ReceivedRequest } from "../server/panel/panel";
 import { ANSWERS } from "../supabase/functions/zolvi-chat/knowledge";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 
@@ -16,9 +16,13 @@ type PanelEventRecord = Record<string, unknown> & { name: string };
 function panelOf(services: E2EContext["services"]) {
   const panel = services.panel;
   assert.ok(panel, "the panel service is not running");
+  const key = panel.env.EXPO_PUBLIC_EVENT_SINK_KEY;
   return {
-    key: panel.env.EXPO_PUBLIC_EVENT_SINK_KEY,
-    received: async (): Promise<PanelReceived> => (await fetch(panel.info.received)).json() as Promise<PanelReceived>,
+    received: async (): Promise<PanelReceived> => {
+      const text = await (await fetch(panel.info.received)).text();
+      assert.ok(!text.includes(key), "the panel's received page shows the event-sink key");
+      return JSON.parse(text) as PanelReceived;
+    },
   };
 }
 
@@ -44,9 +48,10 @@ function ofDevice(received: PanelReceived, deviceId: string) {
   };
 }
 
-function assertPanelHeaders(request: ReceivedRequest, key: string) {
+/** The panel records only requests that carried its key, and shows the key only as a match. */
+function assertPanelHeaders(request: ReceivedRequest) {
   assert.equal(request.headers["content-type"], "application/json");
-  assert.equal(request.headers["x-panel-event-secret"], key);
+  assert.equal(request.headers["x-panel-event-secret"], SECRET_MATCHED);
 }
 
 // The app leaving the foreground, as the browser reports a hidden tab.
@@ -141,7 +146,7 @@ export const journeys: Journey[] = [
           const mine = ofDevice(await panel.received(), id).installs;
           return mine.length > 0 ? mine : undefined;
         });
-        assertPanelHeaders(install, panel.key);
+        assertPanelHeaders(install);
         const report = install.body as Record<string, unknown>;
         assert.deepEqual(Object.keys(report).slice(0, 2), ["app", "appmetrica_device_id"]);
         assert.equal(report.app, "quorvella");
@@ -161,7 +166,7 @@ export const journeys: Journey[] = [
           return mine.events.some((e) => e.name === "zolvi_open") ? mine : undefined;
         });
         for (const batch of events.batches) {
-          assertPanelHeaders(batch, panel.key);
+          assertPanelHeaders(batch);
           assert.equal((batch.body as { app: string }).app, "quorvella");
         }
         const open = events.events.find((e) => e.name === "zolvi_open") as PanelEventRecord;

@@ -1,8 +1,10 @@
 import type { Service } from "../e2e/harness";
 
 import { startBackendService } from "../server/backend/service";
+import { checkMarketData, marketUnreachableLines } from "../server/market/reachable";
 import { marketService } from "../server/market/service";
 import { panelService } from "../server/panel/service";
+import { ENV } from "../src/core/env";
 
 /** Local services `npm run dev` starts before the web app, in order. */
 export const DEV_SERVICES: (() => Promise<Service>)[] = [
@@ -12,3 +14,13 @@ export const DEV_SERVICES: (() => Promise<Service>)[] = [
   // The public market data by default; MARKET=local serves the local price walk instead.
   ...(process.env.MARKET === "local" ? [() => marketService({ port: Number(process.env.MARKET_PORT ?? 0) })] : []),
 ];
+
+/**
+ * With the public market data (no MARKET=local), whether the build's market-data
+ * URL answers; the lines to print when it does not, else none.
+ */
+export async function marketDataWarning(): Promise<string[]> {
+  if (process.env.MARKET === "local") return [];
+  const check = await checkMarketData(ENV.marketDataUrl);
+  return check.ok ? [] : marketUnreachableLines(ENV.marketDataUrl, check.reason);
+}

@@ -2,9 +2,11 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 
-import { DEV_SERVICES } from "./dev-services";
+import { DEV_SERVICES, marketDataWarning } from "./dev-services";
 
 async function main() {
+  // Checked while the services start; said before the app's own output begins.
+  const marketWarning = marketDataWarning();
   const env: Record<string, string> = {};
   const stops: (() => Promise<void>)[] = [];
   for (const start of DEV_SERVICES) {
@@ -13,6 +15,7 @@ async function main() {
     Object.assign(env, s.env);
     console.log(`${s.name}: ${Object.entries(s.info).map(([k, v]) => `${k}=${v}`).join(" ")}`);
   }
+  for (const line of await marketWarning) console.warn(line);
   const web = spawn("npx", ["expo", "start", "--web", "--port", process.env.PORT ?? "8081"], {
     cwd: join(__dirname, ".."),
     stdio: "inherit",

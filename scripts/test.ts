@@ -1,4 +1,5 @@
-// The whole test run: typecheck, lint, unit and backend tests, browser journeys.
+// The whole test run: typecheck, lint, unit and backend tests, the edge function on
+// Deno, browser journeys, the Android bundle.
 // Every step runs even after a failure; the last line sums the test counts.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -8,7 +9,16 @@ const ROOT = join(__dirname, "..");
 const OUT = join(ROOT, "test-output");
 mkdirSync(OUT, { recursive: true });
 
-type Step = { name: string; cmd: string[]; count?: () => { passed: number; failed: number } | null };
+type Counts = { passed: number; failed: number };
+
+type Step = {
+  name: string;
+  cmd: string[];
+  count?: () => Counts | null;
+  /** The step's own summary line, read from its output: passed count, then failed count. */
+  summary?: RegExp;
+  env?: NodeJS.ProcessEnv;
+};
 
 const jestJson = join(OUT, "jest.json");
 
@@ -18,7 +28,14 @@ function jestCount() {
   return { passed: r.numPassedTests, failed: r.numFailedTests };
 }
 
-let e2eCount: { passed: number; failed: number } | null = null;
+/** The environment without the edge function's secrets, so it answers from its own knowledge. */
+function edgeFunctionEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: "1", DENO_NO_UPDATE_CHECK: "1" };
+  for (const name of Object.keys(env)) if (/^(ZOLVI_|SUPABASE_)/.test(name)) delete env[name];
+  // Deno's module cache stays inside the project.
+  env.DENO_DIR = join(ROOT, "node_modules", ".cache", "deno");
+  return env;
+}
 
 const steps: Step[] = [
   { name: "typecheck", cmd: ["npx", "tsc", "--noEmit", "-p", "."] },
@@ -28,11 +45,23 @@ const steps: Step[] = [
     cmd: ["npx", "jest", "--ci", "--maxWorkers=50%", "--json", `--outputFile=${jestJson}`],
     count: jestCount,
   },
-  { name: "e2e", cmd: ["npx", "tsx", "e2e/run.ts"], count: () => e2eCount },
+  // The assistant's edge function on its own runtime: its Deno entry is type-checked
+  // with its deno.json and answers requests through Deno.serve. All imports are local.
+  {
+    name: "edge-function",
+    cmd: [
+      "npx", "deno", "test", "--config", "supabase/functions/zolvi-chat/deno.json", "--no-remote", "--no-lock",
+      "--allow-net=127.0.0.1", "--allow-env", "supabase/functions/zolvi-chat/index_test.ts",
+    ],
+    summary: /^(?:ok|FAILED) \| (\d+) passed(?: \(\d+ steps?\))? \| (\d+) failed/m,
+    env: edgeFunctionEnv(),
+  },
+  { name: "e2e", cmd: ["npx", "tsx", "e2e/run.ts"], summary: /^e2e: (\d+) passed, (\d+) failed$/m },
   // The phone build's JavaScript: every native variant must resolve and bundle.
   {
     name: "android-bundle",
     cmd: ["npx", "expo", "export", "--platform", "android", "--no-minify", "--no-bytecode", "--output-dir", join(ROOT, ".e2e-build", "android")],
+    env: { ...process.env, METRO_CACHE_NAME: "android" },
   },
 ];
 
@@ -45,16 +74,16 @@ for (const step of steps) {
   console.log(`\n=== ${step.name}`);
   const res = spawnSync(step.cmd[0], step.cmd.slice(1), {
     cwd: ROOT,
-    stdio: step.name === "e2e" ? ["ignore", "pipe", "inherit"] : "inherit",
+    stdio: step.summary ? ["ignore", "pipe", "inherit"] : "inherit",
     encoding: "utf8",
-    env: step.name === "android-bundle" ? { ...process.env, METRO_CACHE_NAME: "android" } : process.env,
+    env: step.env ?? process.env,
   });
-  if (step.name === "e2e") {
+  let counted = step.count?.() ?? null;
+  if (step.summary) {
     process.stdout.write(res.stdout ?? "");
-    const m = /^e2e: (\d+) passed, (\d+) failed$/m.exec(res.stdout ?? "");
-    e2eCount = m ? { passed: Number(m[1]), failed: Number(m[2]) } : null;
+    const m = step.summary.exec(res.stdout ?? "");
+    counted = m ? { passed: Number(m[1]), failed: Number(m[2]) } : null;
   }
-  const counted = step.count?.();
   if (counted) {
     passed += counted.passed;
     failed += counted.failed;

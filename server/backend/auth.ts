@@ -108,6 +108,9 @@ function googleMetadata(id: GoogleIdentity): Record<string, unknown> {
 /** Finds the user of a Google identity, creating it (and so its profile) the first time. */
 async function upsertGoogleUser(tx: Tx, id: GoogleIdentity): Promise<string> {
   const meta = JSON.stringify(googleMetadata(id));
+  // Simultaneous first sign-ins of one identity take turns until this transaction
+  // ends, so the later ones find the user the first one made.
+  await tx.query("select pg_advisory_xact_lock(hashtextextended('auth.identities:google:' || $1, 0))", [id.sub]);
   const found = await tx.query(
     "select user_id::text as user_id from auth.identities where provider = 'google' and provider_id = $1",
     [id.sub],

@@ -3,7 +3,7 @@
 // time, so only a real server can show a race.
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { ownProfile, ownTrades, signInTestUser, startBackend, testPgUrl, type TestBackend } from "./test-utils";
+import { createTestClient, fetchDevIdToken, ownProfile, ownTrades, signInTestUser, startBackend, testPgUrl, type TestBackend } from "./test-utils";
 
 const pgUrl = testPgUrl();
 if (!pgUrl) {
@@ -32,6 +32,22 @@ describePg("on PostgreSQL, concurrent calls", () => {
     for (let i = 0; i < n; i++) out.push(await signInTestUser(backend, { email, name: "Racer" }));
     return out;
   }
+
+  it("simultaneous first sign-ins of one Google identity all succeed as one user", async () => {
+    // A few identities, so the first sign-ins really overlap at least once.
+    for (let round = 0; round < 3; round++) {
+      const identity = { email: `twin${round}@example.test`, name: "Twin" };
+      const tokens = await Promise.all(Array.from({ length: 6 }, () => fetchDevIdToken(backend, identity)));
+      const clients = tokens.map(() => createTestClient(backend));
+      const results = await Promise.all(clients.map((c, i) => c.auth.signInWithIdToken({ provider: "google", token: tokens[i] })));
+      expect(results.map((r) => r.error)).toEqual(tokens.map(() => null));
+      const ids = new Set(results.map((r) => r.data.user?.id));
+      expect(ids.size).toBe(1);
+      // One profile, made by the first sign-in and seen by every session.
+      const profiles = await Promise.all(clients.map((c) => ownProfile(c)));
+      expect(new Set(profiles.map((p) => p.id))).toEqual(ids);
+    }
+  });
 
   it("20 simultaneous closes of one trade pay exactly once", async () => {
     const clients = await sessionsOf("closer@example.test", 20);

@@ -79,10 +79,34 @@ export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
 
 export type ParsedJson = { ok: true; value: unknown } | { ok: false };
 
-/** An empty body reads as `empty`; anything that is not JSON fails. */
+/** Far beyond any body a client sends; deeper values would overflow the stack when written out again. */
+export const MAX_JSON_DEPTH = 256;
+
+/** True when the JSON text nests lists and objects deeper than `limit` (brackets inside texts do not count). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++; // a backslash escapes the next character
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) {
+      inText = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** An empty body reads as `empty`; anything that is not JSON, or nests too deeply, fails. */
 export function parseJson(body: Buffer, empty: unknown): ParsedJson {
   const text = body.toString("utf8").trim();
   if (text === "") return { ok: true, value: empty };
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return { ok: false };
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {

@@ -135,6 +135,41 @@ describe("PostgREST-shaped refusals", () => {
     expect(await ownTrades(alice)).toHaveLength(1);
   });
 
+  it("answers a body nested too deeply as malformed, for an RPC and a table write", async () => {
+    const session = (await alice.auth.getSession()).data.session;
+    const auth = { authorization: `Bearer ${session?.access_token}`, "content-type": "application/json" };
+    const deep = (n: number) => "[".repeat(n) + "]".repeat(n);
+    const order = { p_symbol: "ETHUSDT", p_base: "ETH", p_type: "SELL", p_margin: 1, p_multiplier: 1, p_entry: 1, p_tp: null, p_sl: null };
+    const cases: [string, RequestInit][] = [
+      ["/rest/v1/rpc/open_trade", { method: "POST", body: JSON.stringify(order).replace('"ETHUSDT"', deep(100_000)) }],
+      [`/rest/v1/profiles?id=eq.${aliceId}`, { method: "PATCH", body: `{"nickname": ${deep(100_000)}}` }],
+      // Objects count as levels too, and a bracket inside a text does not.
+      [`/rest/v1/profiles?id=eq.${aliceId}`, { method: "PATCH", body: `{"nickname": "${"[".repeat(1000)}", "x": ${'{"a":'.repeat(5000)}1${"}".repeat(5000)}}` }],
+    ];
+    for (const [path, init] of cases) {
+      const res = await raw(path, { ...init, headers: auth });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ code: "PGRST102", details: null, hint: null, message: expect.any(String) });
+    }
+    // Ordinary nesting still reaches the function.
+    const { error } = await alice.rpc("migrate_guest", { p_positions: [[[[["x"]]]]] });
+    expect(error?.code).not.toBe("PGRST102");
+    expect(await ownTrades(alice)).toHaveLength(1);
+  });
+
+  it("closes the connection after refusing a body that is too large, so a pooled client carries on", async () => {
+    const res = await raw("/rest/v1/rpc/open_trade", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ p_symbol: "x".repeat(2 * 1024 * 1024) }),
+    });
+    expect(res.status).toBe(413);
+    expect(res.headers.get("connection")).toBe("close");
+    expect(await res.json()).toMatchObject({ code: "PGRST413" });
+    // The next calls on the same pool succeed.
+    for (let i = 0; i < 3; i++) expect((await raw("/rest/v1/app_config?select=id")).status).toBe(200);
+  });
+
   it("answers a malformed escape in a table or function name as not found", async () => {
     const table = await raw("/rest/v1/%E0%A4%A?select=*");
     expect(table.status).toBe(404);

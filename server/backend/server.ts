@@ -168,6 +168,11 @@ async function setUpTestHooks(db: Database, on: boolean): Promise<void> {
   }
 }
 
+/** The reply with the connection closed after it. */
+function closing(reply: Reply): Reply {
+  return { ...reply, headers: { ...(reply.headers ?? {}), connection: "close" } };
+}
+
 async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Reply | null> {
   const method = req.method ?? "GET";
   const url = new URL(req.url ?? "/", "http://localhost");
@@ -178,7 +183,8 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
   try {
     body = await readBody(req);
   } catch (e) {
-    if (isBodyTooLarge(e)) return apiError(413, "PGRST413", "Request body is too large");
+    // The rest of the body is never read, so the connection cannot carry another request.
+    if (isBodyTooLarge(e)) return closing(apiError(413, "PGRST413", "Request body is too large"));
     throw e;
   }
 

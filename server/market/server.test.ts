@@ -159,8 +159,121 @@ describe("control endpoint", () => {
     expect((await get(pricesPath(["BTCUSDT"]))).body).toEqual(before.body);
   });
 
+  it("closes the connection after refusing a body that is too large, so a pooled client carries on", async () => {
+    const res = await fetch(market.url + "/control/price", { method: "POST", body: "x".repeat(2 * 1024 * 1024) });
+    expect(res.status).toBe(400);
+    expect(res.headers.get("connection")).toBe("close");
+    for (let i = 0; i < 3; i++) expect((await get(pricesPath(["BTCUSDT"]))).status).toBe(200);
+  });
+
   it("setPrice refuses what the endpoint refuses", () => {
     expect(() => market.setPrice("NOPE", 1)).toThrow(/Unknown symbol/);
     expect(() => market.setPrice("BTCUSDT", Number.NaN)).toThrow(/positive/);
+  });
+});
+
+describe("one path under every reply", () => {
+  // On the hour, so the 24 hours before begin on a candle boundary of 5m, 15m and 1h.
+  const ON_THE_HOUR = Date.UTC(2025, 4, 14, 10, 0, 0);
+  const DAY = 86_400_000;
+
+  async function windowOf(symbol: string, interval: string) {
+    const candles = mapCandles((await get(`/api/v3/klines?symbol=${symbol}&interval=${interval}&limit=1000`)).body);
+    const stats = (await get(`/api/v3/ticker/24hr?symbol=${symbol}`)).body as Record<string, string>;
+    return { candles, stats };
+  }
+
+  /** The 24-hour figures as the candles from a day ago show them. */
+  function fromCandles(candles: ReturnType<typeof mapCandles>, since: number) {
+    const inWindow = candles.filter((c) => c.timestamp >= since);
+    const open = inWindow[0].open;
+    const last = inWindow[inWindow.length - 1].close;
+    return {
+      openPrice: open,
+      lastPrice: last,
+      highPrice: Math.max(...inWindow.map((c) => c.high)),
+      lowPrice: Math.min(...inWindow.map((c) => c.low)),
+      priceChangePercent: (((last - open) / open) * 100).toFixed(3),
+    };
+  }
+
+  const numbers = (stats: Record<string, string>) => ({
+    openPrice: Number(stats.openPrice),
+    lastPrice: Number(stats.lastPrice),
+    highPrice: Number(stats.highPrice),
+    lowPrice: Number(stats.lowPrice),
+    priceChangePercent: stats.priceChangePercent,
+  });
+
+  it.each(MARKET_PAIRS.map((p) => p.symbol))("%s: the 24-hour statistics are those of the candles of the last day, at 5m, 15m and 1h", async (symbol) => {
+    clock = ON_THE_HOUR;
+    for (const interval of ["5m", "15m", "1h"]) {
+      const { candles, stats } = await windowOf(symbol, interval);
+      expect(numbers(stats)).toEqual(fromCandles(candles, clock - DAY));
+    }
+  });
+
+  it("between candle boundaries, the 24-hour high and low lie within those of the candles around the window", async () => {
+    for (const symbol of ["BTCUSDT", "DOGEUSDT"]) {
+      const { candles, stats } = await windowOf(symbol, "5m");
+      const since = clock - DAY;
+      const inside = candles.filter((c) => c.timestamp >= since);
+      const around = candles.filter((c) => c.timestamp + 5 * 60_000 > since);
+      const high = Number(stats.highPrice);
+      const low = Number(stats.lowPrice);
+      expect(high).toBeGreaterThanOrEqual(Math.max(...inside.map((c) => c.high)));
+      expect(high).toBeLessThanOrEqual(Math.max(...around.map((c) => c.high)));
+      expect(low).toBeLessThanOrEqual(Math.min(...inside.map((c) => c.low)));
+      expect(low).toBeGreaterThanOrEqual(Math.min(...around.map((c) => c.low)));
+      expect(Number(stats.lastPrice)).toBe(candles[candles.length - 1].close);
+    }
+  });
+
+  it("keeps every held price in the history: held at 100, then 106, the day's change runs from a day ago to 106", async () => {
+    clock = ON_THE_HOUR - 3 * 3_600_000;
+    market.setPrice("SOLUSDT", 100);
+    clock = ON_THE_HOUR - 50 * 60_000;
+    market.setPrice("SOLUSDT", 106);
+    clock = ON_THE_HOUR;
+    for (const interval of ["5m", "15m", "1h"]) {
+      const { candles, stats } = await windowOf("SOLUSDT", interval);
+      expect(numbers(stats)).toEqual(fromCandles(candles, clock - DAY));
+    }
+    const { candles, stats } = await windowOf("SOLUSDT", "1h");
+    const hour = (t: number) => candles.find((c) => c.timestamp === t);
+    // The hour held at 100 stays flat at 100; the next one moves to 106.
+    expect(hour(ON_THE_HOUR - 2 * 3_600_000)).toMatchObject({ open: 100, close: 100, high: 100, low: 100 });
+    expect(hour(ON_THE_HOUR - 3_600_000)).toMatchObject({ open: 100, close: 106, high: 106, low: 100 });
+    expect(Number(stats.lastPrice)).toBe(106);
+    const open = Number(stats.openPrice);
+    expect(Number(stats.priceChangePercent)).toBeCloseTo(((106 - open) / open) * 100, 3);
+  });
+
+  it("walks without repeating itself: daily moves do not recur weeks or months later", async () => {
+    for (const symbol of ["BTCUSDT", "ETHUSDT"]) {
+      const closes = mapCandles((await get(`/api/v3/klines?symbol=${symbol}&interval=1d&limit=1000`)).body).map((c) => c.close);
+      const moves = closes.slice(1).map((c, i) => Math.log(c / closes[i]));
+      const mean = moves.reduce((a, b) => a + b, 0) / moves.length;
+      const centred = moves.map((m) => m - mean);
+      const variance = centred.reduce((a, b) => a + b * b, 0);
+      let worst = 0;
+      for (let lag = 7; lag <= 400; lag++) {
+        let sum = 0;
+        for (let i = lag; i < centred.length; i++) sum += centred[i] * centred[i - lag];
+        worst = Math.max(worst, Math.abs(sum / variance));
+      }
+      expect(worst).toBeLessThan(0.3);
+    }
+  });
+
+  it("gives each pair a shape of its own", async () => {
+    const movesOf = async (symbol: string) => {
+      const closes = mapCandles((await get(`/api/v3/klines?symbol=${symbol}&interval=1h&limit=1000`)).body).map((c) => c.close);
+      return closes.slice(1).map((c, i) => c / closes[i] - 1);
+    };
+    const [a, b] = [await movesOf("BTCUSDT"), await movesOf("ETHUSDT")];
+    const dot = a.reduce((s, x, i) => s + x * b[i], 0);
+    const norm = Math.sqrt(a.reduce((s, x) => s + x * x, 0) * b.reduce((s, x) => s + x * x, 0));
+    expect(Math.abs(dot / norm)).toBeLessThan(0.3);
   });
 });

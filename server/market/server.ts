@@ -1,10 +1,11 @@
 // Local market-data service: the three public REST paths the app reads, with the
 // same reply shapes, over a deterministic price path, plus a control endpoint
-// through which tests and journeys move a pair's price.
+// through which tests and journeys move a pair's price (each held price stays in
+// the pair's history, so charts and 24-hour statistics show it).
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { INTERVAL_MS, SYMBOLS, fmt, klines, priceAt, ticker24h, type Pin } from "./walk";
+import { INTERVAL_MS, SYMBOLS, fmt, klines, priceAt, ticker24h, withHold, type Hold } from "./walk";
 
 export type MarketOptions = {
   /** 0 (the default) picks a free port. */
@@ -27,7 +28,7 @@ const MAX_CONTROL_BODY = 4096;
 const DEFAULT_KLINE_LIMIT = 500;
 const MAX_KLINE_LIMIT = 1000;
 
-type Reply = { status: number; body: unknown };
+type Reply = { status: number; body: unknown; headers?: Record<string, string> };
 
 const ok = (body: unknown): Reply => ({ status: 200, body });
 /** Errors in the public service's own shape. */
@@ -41,7 +42,7 @@ const CORS = {
 };
 
 function send(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status, { ...CORS, "content-type": "application/json;charset=UTF-8" });
+  res.writeHead(reply.status, { ...CORS, "content-type": "application/json;charset=UTF-8", ...(reply.headers ?? {}) });
   res.end(JSON.stringify(reply.body));
 }
 
@@ -72,12 +73,12 @@ function parseSymbols(raw: string): string[] | null {
 
 export function startMarket(options: MarketOptions = {}): Promise<RunningMarket> {
   const now = options.now ?? Date.now;
-  const pins = new Map<string, Pin>();
+  const pins = new Map<string, Hold[]>();
 
   const setPrice = (symbol: string, price: number): void => {
     if (!isSymbol(symbol)) throw new Error(`Unknown symbol: ${symbol}`);
     if (!(Number.isFinite(price) && price > 0)) throw new Error(`Price must be a positive number: ${price}`);
-    pins.set(symbol, { price, at: now() });
+    pins.set(symbol, withHold(pins.get(symbol) ?? [], { price, at: now() }));
   };
 
   const lastPrice = (symbol: string): { symbol: string; price: string } => ({
@@ -128,7 +129,8 @@ export function startMarket(options: MarketOptions = {}): Promise<RunningMarket>
     try {
       body = await readJson(req);
     } catch {
-      return fail(-1100, "Body must be a small JSON object { symbol, price }.");
+      // A body cut short leaves the rest unread: the connection cannot carry another request.
+      return { ...fail(-1100, "Body must be a small JSON object { symbol, price }."), headers: { connection: "close" } };
     }
     const rec = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
     const price = typeof rec.price === "string" ? Number(rec.price) : rec.price;

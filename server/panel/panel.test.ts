@@ -1,4 +1,4 @@
-import { startPanel, type RunningPanel } from "./panel";
+import { SECRET_MATCHED, startPanel, type RunningPanel } from "./panel";
 
 let panel: RunningPanel;
 
@@ -28,9 +28,11 @@ describe("local partner panel", () => {
     const got = panel.received();
     expect(got.installs.map((r) => r.body)).toEqual([JSON.parse(install)]);
     expect(got.batches.map((r) => r.body)).toEqual([JSON.parse(batch)]);
-    expect(got.batches[0].headers).toMatchObject({ "content-type": "application/json", "x-panel-event-secret": panel.key });
-    const viaHttp = await (await fetch(`${panel.url}/__received`)).json();
-    expect(viaHttp).toEqual(JSON.parse(JSON.stringify(got)));
+    // The key was checked, and is shown only as a match.
+    expect(got.batches[0].headers).toMatchObject({ "content-type": "application/json", "x-panel-event-secret": SECRET_MATCHED });
+    const viaHttp = await (await fetch(`${panel.url}/__received`)).text();
+    expect(JSON.parse(viaHttp)).toEqual(JSON.parse(JSON.stringify(got)));
+    expect(viaHttp).not.toContain(panel.key);
   });
 
   it.each([
@@ -47,6 +49,13 @@ describe("local partner panel", () => {
     const after = panel.received();
     expect([after.installs.length, after.batches.length]).toEqual([before.installs.length, before.batches.length]);
     expect(after.rejected).toBe(before.rejected + 1);
+  });
+
+  it("closes the connection after refusing a body that is too large, so a pooled client carries on", async () => {
+    const res = await post("/api/events", "x".repeat(2 * 1024 * 1024));
+    expect(res.status).toBe(413);
+    expect(res.headers.get("connection")).toBe("close");
+    for (let i = 0; i < 3; i++) expect((await post("/api/events", batch)).status).toBe(200);
   });
 
   it("answers browser preflights for the secret header", async () => {

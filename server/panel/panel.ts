@@ -9,7 +9,13 @@ export const SECRET_HEADER = "x-panel-event-secret";
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_BATCH = 50;
 
-/** One accepted request: its headers (lower-case names) and its parsed JSON body. */
+/**
+ * Stands in for the event-sink key in recorded headers: only requests that carried
+ * the right key are recorded, and the key itself is never shown.
+ */
+export const SECRET_MATCHED = "<matched the event-sink key>";
+
+/** One accepted request: its headers (lower-case names, the secret redacted) and its parsed JSON body. */
 export type ReceivedRequest = { headers: Record<string, string>; body: unknown; at: string };
 
 export type PanelReceived = {
@@ -85,12 +91,12 @@ async function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return Buffer.concat(chunks);
 }
 
-function reply(res: ServerResponse, status: number, value?: unknown): void {
+function reply(res: ServerResponse, status: number, value?: unknown, headers: Record<string, string> = {}): void {
   if (value === undefined) {
-    res.writeHead(status, CORS).end();
+    res.writeHead(status, { ...CORS, ...headers }).end();
     return;
   }
-  res.writeHead(status, { ...CORS, "content-type": "application/json; charset=utf-8" }).end(JSON.stringify(value));
+  res.writeHead(status, { ...CORS, "content-type": "application/json; charset=utf-8", ...headers }).end(JSON.stringify(value));
 }
 
 export async function startPanel(options: PanelOptions = {}): Promise<RunningPanel> {
@@ -114,7 +120,8 @@ export async function startPanel(options: PanelOptions = {}): Promise<RunningPan
     const raw = await readBody(req);
     if (raw === null) {
       received.rejected++;
-      return reply(res, 413, { error: "body too large" });
+      // The rest of the body is never read, so the connection cannot carry another request.
+      return reply(res, 413, { error: "body too large" }, { connection: "close" });
     }
     if (!sameSecret(headers[SECRET_HEADER], key)) {
       received.rejected++;
@@ -130,7 +137,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<RunningPan
       received.rejected++;
       return reply(res, 400, { error: "malformed body" });
     }
-    route.list.push({ headers, body, at: new Date().toISOString() });
+    route.list.push({ headers: { ...headers, [SECRET_HEADER]: SECRET_MATCHED }, body, at: new Date().toISOString() });
     return reply(res, 200, { ok: true });
   };
 

@@ -177,8 +177,18 @@ describe("restore at start", () => {
         ],
       },
     });
-    const fresh = restartStores({ [TRADING_STORE_NAME]: text });
+    // The wallet had saved the margins of all five open records as held.
+    const fresh = restartStores({ wallet: walletText(9_000, 500), [TRADING_STORE_NAME]: text });
     expect(fresh.useTradingStore.getState().positions.map((p) => p.id)).toEqual([good.id, "no-close-fields"]);
     expect(fresh.useTradingStore.getState().positions[1].closePrice).toBeNull();
+    // Only the margins of the positions that remain are held.
+    expect(fresh.useWalletStore.getState()).toMatchObject({ freeUsd: 9_000, positionsValueUsd: 200 });
+  });
+
+  it("holds nothing when the saved list is not a list at all", () => {
+    const text = JSON.stringify({ version: 2, state: { positions: "lost" } });
+    const fresh = restartStores({ wallet: walletText(9_000, 500), [TRADING_STORE_NAME]: text });
+    expect(fresh.useTradingStore.getState().positions).toEqual([]);
+    expect(fresh.useWalletStore.getState().positionsValueUsd).toBe(0);
   });
 });

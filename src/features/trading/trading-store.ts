@@ -185,9 +185,13 @@ export const useTradingStore = create<TradingState>()(
       version: TRADING_STORE_VERSION,
       defaults: DEFAULTS,
       migrate: dropOldPositions,
+      // The wallet was restored first (this module imports it); its held value must
+      // count only the positions that survive, not records dropped here.
       validate: (saved) => {
         const list = saved.positions;
-        return Array.isArray(list) ? { positions: restorePositions(list) } : {};
+        const positions = Array.isArray(list) ? restorePositions(list) : [];
+        syncPositionsValue(positions);
+        return { positions };
       },
     }),
   ),

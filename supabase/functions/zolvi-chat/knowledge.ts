@@ -86,58 +86,65 @@ export const ANSWERS: Record<Topic, Answers> = {
 
 // Stems are matched against the start of a word of the question, written
 // without accents; a stem ending in "$" must be the whole word, and one with a
-// blank inside is looked for as a phrase.
+// blank inside is looked for as a phrase. A stem starting with "~" is weak: a
+// word that names the topic but is also an everyday word ("pro" is Russian for
+// "about" and Portuguese for "to the", "how long", "play as a guest", "buy a
+// frame"); it counts half, so that it decides only when no plainer word does.
 const TOPIC_STEMS: Record<Exclude<Topic, "default">, readonly string[]> = {
   trading: [
-    "trad", "long$", "short$", "leverag", "liquidat", "take profit", "take-profit", "stop loss", "stop-loss", "position", "pair",
-    "chart", "candle", "buy$", "sell$", "commission", "margin",
-    "трейд", "торг", "сделк", "позици", "плеч", "ликвид", "график", "свеч", "купить", "продать", "лонг", "шорт", "тейк", "стоп", "маржа", "комисс",
-    "operar", "operacion", "apalanc", "posicion", "grafico", "vela", "comprar", "vender", "liquidac", "comision", "margen",
-    "levier", "graphique", "bougie", "acheter", "vendre", "liquidation", "marge",
-    "negocia", "operacao", "alavanc", "posicao", "venda", "comissao",
-    "handel", "hebel", "kerze", "kaufen", "verkaufen", "gebuhr",
+    "trad", "leverag", "liquidat", "take profit", "take-profit", "stop loss", "stop-loss", "position", "pair",
+    "chart", "candle", "commission", "margin", "timeframe", "time frame", "~long$", "~short$", "~buy$", "~sell$",
+    "трейд", "торг", "сделк", "позици", "плеч", "ликвид", "график", "свеч", "лонг", "шорт", "тейк", "стоп", "марж", "комисс",
+    "таймфрейм", "~купить", "~продать",
+    "operar", "operacion", "apalanc", "posicion", "grafico", "vela", "liquidac", "comision", "margen",
+    "~comprar", "~vender", "~venta",
+    "levier", "graphique", "bougie", "liquidation", "marge", "~acheter", "~vendre",
+    "negocia", "operacao", "operacoes", "alavanc", "posicao", "posicoes", "comissao", "margem", "~venda",
+    "handel$", "handels", "handeln$", "handle$", "hebel", "kerze", "gebuhr", "~kaufen", "~verkaufen",
   ],
   pro: [
-    "pro$", "indicator", "sma$", "ema$", "rsi$", "about pro", "про-режим", "про$", "индикатор", "indicador", "indicateur", "indikator", "pro-modus",
+    "pro mode", "pro-mode", "modo pro", "mode pro", "pro-modus", "pro modus", "про-режим", "про режим", "режим про", "~pro$",
+    "indicator", "sma$", "ema$", "rsi$", "индикатор", "indicador", "indicateur", "indikator",
   ],
   games: [
-    "game", "roulette", "box", "lucky", "ball$", "slot", "spin", "play",
-    "игр", "рулет", "бокс", "короб", "слот", "шар", "спин", "крут",
-    "juego", "jugar", "ruleta", "caja", "bola$", "tragaperras", "girar",
-    "jeu", "jouer", "boite", "boule", "machine a sous",
-    "jogo", "jogar", "roleta", "caixa", "caca-niquel", "caca niquel",
-    "spiel", "kiste", "kugel", "drehen",
+    "minigame", "mini-game", "games$", "roulette", "box", "lucky", "ball$", "slot", "spin", "~game$", "~play",
+    "мини-игр", "миниигр", "рулет", "бокс", "короб", "слот", "шар", "спин", "крути", "кручен",
+    "~игра", "~игры$", "~игру$", "~игре$", "~игр$", "~игрой$",
+    "minijuego", "mini-juego", "ruleta", "caja", "bola$", "tragaperras", "girar", "~juego", "~jugar",
+    "mini-jeu", "minijeu", "boite", "boule", "machine a sous", "~jeu$", "~jeux$", "~jouer",
+    "minijogo", "mini-jogo", "roleta", "caixa", "caca-niquel", "caca niquel", "~jogo", "~jogar",
+    "minispiel", "mini-spiel", "gratisspiel", "kiste", "kugel", "drehen", "~spiel$", "~spiele$", "~spielen$",
   ],
   rewards: [
     "bonus", "reward", "daily", "milestone", "quest", "achiev", "claim",
     "бонус", "наград", "достижен", "задани", "квест", "ежеднев", "рубеж",
     "bono", "recompens", "diari", "hito", "mision", "logro",
-    "quotidien", "palier", "succes",
-    "missao", "conquista", "resgat",
-    "belohnung", "taglich", "meilenstein", "aufgabe", "erfolg",
+    "quotidien", "palier", "quete", "~succes",
+    "missao", "missoes", "conquista", "resgat",
+    "belohnung", "taglich", "tagesbonus", "meilenstein", "aufgabe", "erfolge", "~erfolg$",
   ],
   shop: [
-    "shop", "store", "item", "frame", "flag", "colour", "color", "cosmetic", "auction", "listing",
-    "магазин", "предмет", "рамк", "флаг", "цвет", "аукцион", "лот$",
+    "shop", "item", "frame", "flag", "colour", "color", "cosmetic", "auction", "listing", "~store",
+    "магазин", "предмет", "рамк", "флаг", "цвет", "аукцион", "лот$", "косметик",
     "tienda", "articulo", "objeto", "bandera", "subasta",
     "boutique", "objet", "cadre", "drapeau", "couleur", "enchere",
-    "loja", "moldura", "bandeira", "cor$", "leilao",
-    "laden", "gegenstand", "rahmen", "flagge", "farbe", "auktion",
+    "loja", "itens$", "moldura", "bandeira", "cor$", "leilao",
+    "laden$", "gegenstand", "rahmen", "flagge", "farbe", "auktion",
   ],
   compete: [
-    "leaderboard", "rank", "tournament", "friend", "invite", "referr",
-    "рейтинг", "лидер", "турнир", "друз", "друг", "приглас", "реферал",
+    "leaderboard", "rank", "tournament", "friend", "~invite", "invitation", "referr",
+    "рейтинг", "лидер", "турнир", "друз", "друг$", "друга$", "другу$", "другом$", "приглас", "реферал",
     "clasificacion", "torneo", "amigo", "invitar", "referid",
     "classement", "tournoi", "ami$", "amis$", "inviter", "parrain",
-    "classificacao", "torneio", "convidar", "indicac",
-    "rangliste", "bestenliste", "turnier", "freund", "einlad", "empfehl",
+    "classificacao", "torneio", "convidar", "convite", "indicac",
+    "rangliste", "bestenliste", "turnier", "freund", "einlad", "empfehlung",
   ],
   account: [
     "account", "sign in", "sign-in", "login", "log in", "google", "guest", "progress", "sync",
-    "аккаунт", "вход", "войти", "гугл", "гост", "прогресс", "сохран",
-    "cuenta", "iniciar sesion", "invitado", "progreso", "guardar",
-    "compte", "connexion", "connecter", "progression", "sauvegard",
-    "conta$", "entrar", "convidado", "progresso", "salvar",
+    "аккаунт", "вход$", "входа$", "входе$", "войти", "гугл", "гост", "прогресс", "сохран",
+    "cuenta$", "cuentas$", "iniciar sesion", "invitado", "progreso", "guardar", "~entrar",
+    "compte$", "comptes$", "connexion", "connecter", "progression", "sauvegard", "en invite", "tant qu'invite", "mode invite",
+    "conta$", "entrar com", "convidado", "progresso", "salvar",
     "konto", "anmeld", "gast$", "fortschritt", "speicher",
   ],
   learn: [
@@ -176,9 +183,13 @@ export function normalize(text: string): string {
     .replace(/ё/g, "е");
 }
 
+function wholeWords(normalized: string): string[] {
+  return normalized.split(/[^\p{L}\p{N}-]+/u).filter((w) => w !== "");
+}
+
 // A hyphenated word counts whole and by its parts ("мини-игры" is also "игры").
 function words(normalized: string): string[] {
-  const whole = normalized.split(/[^\p{L}\p{N}-]+/u).filter((w) => w !== "");
+  const whole = wholeWords(normalized);
   return [...whole, ...whole.filter((w) => w.includes("-")).flatMap((w) => w.split("-").filter((part) => part !== ""))];
 }
 
@@ -221,30 +232,41 @@ export function languageFromHeader(header: string | null): Language | null {
 
 // Stems go through the same normalisation as the question (the Cyrillic short i included).
 type StemTopic = Exclude<Topic, "default">;
-const NORMALIZED_STEMS: Record<StemTopic, readonly string[]> = { ...TOPIC_STEMS };
-for (const topic of Object.keys(TOPIC_STEMS) as StemTopic[]) NORMALIZED_STEMS[topic] = TOPIC_STEMS[topic].map(normalize);
+type Stem = { kind: "phrase" | "word" | "prefix"; text: string; weight: number };
+const WEAK_WEIGHT = 0.5;
 
-function stemMatches(stem: string, normalized: string, tokens: readonly string[]): boolean {
-  if (stem.includes(" ")) return normalized.includes(stem);
-  if (stem.endsWith("$")) {
-    const word = stem.slice(0, -1);
-    return tokens.includes(word);
-  }
-  return tokens.some((t) => t.startsWith(stem));
+function compileStem(raw: string): Stem {
+  const weight = raw.startsWith("~") ? WEAK_WEIGHT : 1;
+  const stem = normalize(raw.startsWith("~") ? raw.slice(1) : raw);
+  // A phrase starts at a word and is written as the question's words are joined below.
+  if (stem.includes(" ")) return { kind: "phrase", text: ` ${wholeWords(stem).join(" ")}`, weight };
+  if (stem.endsWith("$")) return { kind: "word", text: stem.slice(0, -1), weight };
+  return { kind: "prefix", text: stem, weight };
 }
 
-/** The topic with the most keyword hits; the earlier topic wins a tie, "default" when none hits. */
+const COMPILED_STEMS = {} as Record<StemTopic, readonly Stem[]>;
+for (const topic of Object.keys(TOPIC_STEMS) as StemTopic[]) COMPILED_STEMS[topic] = TOPIC_STEMS[topic].map(compileStem);
+
+function stemMatches(stem: Stem, phrase: string, tokens: readonly string[]): boolean {
+  if (stem.kind === "phrase") return phrase.includes(stem.text);
+  if (stem.kind === "word") return tokens.includes(stem.text);
+  return tokens.some((t) => t.startsWith(stem.text));
+}
+
+/** The topic with the most keyword weight; the earlier topic wins a tie, "default" when none hits. */
 export function detectTopic(text: string): Topic {
   const normalized = normalize(text);
   const tokens = words(normalized);
+  const phrase = ` ${wholeWords(normalized).join(" ")} `;
   let best: Topic = "default";
-  let bestHits = 0;
+  let bestScore = 0;
   for (const topic of TOPICS) {
     if (topic === "default") continue;
-    const hits = NORMALIZED_STEMS[topic].filter((stem) => stemMatches(stem, normalized, tokens)).length;
-    if (hits > bestHits) {
+    let score = 0;
+    for (const stem of COMPILED_STEMS[topic]) if (stemMatches(stem, phrase, tokens)) score += stem.weight;
+    if (score > bestScore) {
       best = topic;
-      bestHits = hits;
+      bestScore = score;
     }
   }
   return best;
