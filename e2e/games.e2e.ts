@@ -271,7 +271,7 @@ const lazyWheel: Journey = {
       await page.getByTestId("daily-popup-close").click();
       await page.getByTestId("home-tile-roulette").click();
       await byTestId(page, "roulette-labels", WHEEL_WAIT_MS);
-      assert.ok(loaded.some((url) => url.endsWith("/canvaskit.wasm")), `loaded: ${loaded.join(", ")}`);
+      assert.ok(loaded.some((url) => /canvaskit[^/]*\.wasm$/.test(url)), `loaded: ${loaded.join(", ")}`);
     } finally {
       await context.close();
     }

@@ -110,7 +110,7 @@ const lazySkia: Journey = {
       await page.goBack();
       await page.getByTestId("home-tile-luckyBall").click();
       await byTestId(page, "lucky-wheel", WHEEL_WAIT_MS);
-      assert.ok(loaded.some((url) => url.endsWith("/canvaskit.wasm")), `loaded: ${loaded.join(", ")}`);
+      assert.ok(loaded.some((url) => /canvaskit[^/]*\.wasm$/.test(url)), `loaded: ${loaded.join(", ")}`);
     } finally {
       await context.close();
     }

@@ -1,14 +1,12 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useUnistyles } from "react-native-unistyles";
 
+import { lazyWithSkia } from "@/ui/skia-web";
+
 import type { LuckyWheelProps } from "./LuckyWheel.types";
 
-// CanvasKit loads when the wheel is first shown, never for the first paint of
-// the app; Skia's modules are evaluated only after it.
-const LazyCanvas = lazy(async () => {
-  const { LoadSkiaWeb } = await import("@shopify/react-native-skia/lib/module/web");
-  await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
+const LazyCanvas = lazyWithSkia(async () => {
   const { LuckyWheelCanvas } = await import("./LuckyWheelCanvas");
   return { default: LuckyWheelCanvas };
 });

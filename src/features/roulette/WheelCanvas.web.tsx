@@ -1,17 +1,12 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useUnistyles } from "react-native-unistyles";
 
+import { lazyWithSkia } from "@/ui/skia-web";
+
 import type { WheelCanvasProps } from "./RouletteWheel.types";
 
-// CanvasKit (several MB of WebAssembly) loads when a wheel is first shown, never
-// for the first paint of the app; Skia's modules are evaluated only after it.
-// The loader itself is imported here too, so none of it is in the first bundle.
-const LazyCanvas = lazy(async () => {
-  const { LoadSkiaWeb } = await import("@shopify/react-native-skia/lib/module/web");
-  await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
-  return import("./RouletteWheelCanvas");
-});
+const LazyCanvas = lazyWithSkia(() => import("./RouletteWheelCanvas"));
 
 function Loading({ size }: { size: number }) {
   const { theme } = useUnistyles();
