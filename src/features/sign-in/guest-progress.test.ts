@@ -2,6 +2,10 @@ import { migrateGuestRemote, type GuestProgress } from "@/core/profile";
 import { storage } from "@/core/storage";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus, TradeType } from "@/domain";
+import { useBoxStore } from "@/features/boxes/boxes-store";
+import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
+import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
+import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
 
@@ -49,7 +53,19 @@ beforeEach(() => {
   sendMock.mockReset();
   useWalletStore.getState().reset();
   useTradingStore.getState().reset();
+  useDailyBonusStore.getState().reset();
+  useRouletteStore.getState().reset();
+  useBoxStore.getState().reset();
+  useLuckyBallStore.getState().reset();
 });
+
+/** A guest who has claimed day 7 and played each game once. */
+function playedEveryGame() {
+  useDailyBonusStore.setState({ lastClaimDay: 7, lastClaimAtMs: OPENED_AT });
+  useRouletteStore.setState({ lastSpinAtMs: OPENED_AT + 1 });
+  useBoxStore.setState({ lastOpenAtMs: OPENED_AT + 2 });
+  useLuckyBallStore.setState({ lastSpinAtMs: OPENED_AT + 3 });
+}
 
 describe("timeText", () => {
   it.each<[string, number | null | undefined, string | null]>([
@@ -94,6 +110,38 @@ describe("the progress sent", () => {
       { symbol: "ETHUSDT", baseCurrency: "ETH", type: "SELL", marginUsd: 50, multiplier: 50, entryPrice: 100, takeProfit: 90, stopLoss: 120, openedAt: "2026-03-05T14:07:10.042Z" },
       { symbol: "BTCUSDT", baseCurrency: "BTC", type: "BUY", marginUsd: 100, multiplier: 20, entryPrice: 100, takeProfit: null, stopLoss: null, openedAt: "2026-03-05T14:07:09.042Z" },
     ]);
+  });
+});
+
+describe("the game stores' part", () => {
+  it("sends the claimed day and the four play times as time texts", () => {
+    playedEveryGame();
+    expect(snapshotGuestProgress()).toMatchObject({
+      dailyClaimDay: 7,
+      dailyLastClaimAt: "2026-03-05T14:07:09.042Z",
+      rouletteLastSpinAt: "2026-03-05T14:07:09.043Z",
+      boxLastOpenAt: "2026-03-05T14:07:09.044Z",
+      luckyLastSpinAt: "2026-03-05T14:07:09.045Z",
+    });
+  });
+
+  it("are reset only after the backend accepted them", async () => {
+    playedEveryGame();
+    sendMock.mockRejectedValueOnce(new Error("refused"));
+    await expect(migrateGuestProgress()).resolves.toBe(false);
+    expect(useDailyBonusStore.getState()).toMatchObject({ lastClaimDay: 7, lastClaimAtMs: OPENED_AT });
+    expect(useLuckyBallStore.getState().lastSpinAtMs).toBe(OPENED_AT + 3);
+
+    sendMock.mockResolvedValueOnce({} as never);
+    await expect(migrateGuestProgress()).resolves.toBe(true);
+    expect(useDailyBonusStore.getState()).toMatchObject({ lastClaimDay: 0, lastClaimAtMs: null });
+    expect(useRouletteStore.getState().lastSpinAtMs).toBeNull();
+    expect(useBoxStore.getState().lastOpenAtMs).toBeNull();
+    expect(useLuckyBallStore.getState().lastSpinAtMs).toBeNull();
+    expect(saved("daily-bonus").state).toEqual({ lastClaimDay: 0, lastClaimAtMs: null });
+    expect(saved("roulette").state).toEqual({ lastSpinAtMs: null });
+    expect(saved("boxes").state).toEqual({ lastOpenAtMs: null });
+    expect(saved("lucky-ball").state).toEqual({ lastSpinAtMs: null });
   });
 });
 
@@ -191,8 +239,8 @@ describe("the order of reading and resetting", () => {
     expect(log).toEqual(["a", "c"]);
   });
 
-  it("the store list resets the wallet before the trading store", () => {
-    expect(GUEST_STORES.map((s) => s.name)).toEqual(["wallet", "trading-positions"]);
+  it("the store list resets the wallet, the trading store, then the daily bonus and the games", () => {
+    expect(GUEST_STORES.map((s) => s.name)).toEqual(["wallet", "trading-positions", "daily-bonus", "roulette", "boxes", "lucky-ball"]);
     expect(snapshotGuestProgress([])).toEqual(NEW_GUEST_PROGRESS);
   });
 });

@@ -3,6 +3,10 @@
 import { migrateGuestRemote, type GuestPositionParam, type GuestProgress } from "@/core/profile";
 import { STARTING_FREE_USD, useWalletStore } from "@/core/wallet";
 import { TradeStatus } from "@/domain";
+import { useBoxStore } from "@/features/boxes/boxes-store";
+import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
+import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
+import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
 
@@ -75,6 +79,29 @@ export const GUEST_STORES: readonly GuestStore[] = [
     name: "trading-positions",
     snapshot: (p) => ({ ...p, positions: openPositionParams(useTradingStore.getState().positions) }),
     reset: () => useTradingStore.getState().reset(),
+  },
+  {
+    name: "daily-bonus",
+    snapshot: (p) => {
+      const { lastClaimDay, lastClaimAtMs } = useDailyBonusStore.getState();
+      return { ...p, dailyClaimDay: lastClaimDay, dailyLastClaimAt: timeText(lastClaimAtMs) };
+    },
+    reset: () => useDailyBonusStore.getState().reset(),
+  },
+  {
+    name: "roulette",
+    snapshot: (p) => ({ ...p, rouletteLastSpinAt: timeText(useRouletteStore.getState().lastSpinAtMs) }),
+    reset: () => useRouletteStore.getState().reset(),
+  },
+  {
+    name: "boxes",
+    snapshot: (p) => ({ ...p, boxLastOpenAt: timeText(useBoxStore.getState().lastOpenAtMs) }),
+    reset: () => useBoxStore.getState().reset(),
+  },
+  {
+    name: "lucky-ball",
+    snapshot: (p) => ({ ...p, luckyLastSpinAt: timeText(useLuckyBallStore.getState().lastSpinAtMs) }),
+    reset: () => useLuckyBallStore.getState().reset(),
   },
 ];
 
