@@ -8,7 +8,6 @@ import {
   createTestClient,
   ownProfile,
   ownTrades,
-  runSqlOnFreshDatabase,
   signInTestUser,
   startBackend,
   userIdOf,
@@ -62,10 +61,10 @@ async function snapshot(client: SupabaseClient) {
 
 describe("the server's catalogues are the app's", () => {
   it("has the same 50 achievements in the same order, and the same quest rewards", async () => {
-    const [achievements, quests] = await runSqlOnFreshDatabase([
-      { sql: "select id, category, stat, threshold::float8 as threshold, reward::float8 as reward from private.achievements order by ord" },
-      { sql: "select id, reward::float8 as reward from private.quest_rewards order by ord" },
-    ]);
+    const achievements = await backend.sql(
+      "select id, category, stat, threshold::float8 as threshold, reward::float8 as reward from private.achievements order by ord",
+    );
+    const quests = await backend.sql("select id, reward::float8 as reward from private.quest_rewards order by ord");
     expect(achievements).toEqual(ACHIEVEMENTS.map((a) => ({ ...a })));
     expect(quests).toEqual(QUEST_DEFS.map(({ id, reward }) => ({ id, reward })));
   });
@@ -92,38 +91,34 @@ describe("the server's achievement statistics are the app's", () => {
   ];
 
   it("agrees with computeAchievementStats on a fixture of trades and profiles", async () => {
-    const setup = players.flatMap((p) => [
-      {
-        sql: "insert into auth.users (id, email, raw_user_meta_data) values ($1, $2, jsonb_build_object('name', 'Fixture'))",
-        params: [p.id, `${p.id}@example.test`],
-      },
-      {
-        sql: `update public.profiles set free_usd = $2::numeric, positions_value_usd = $3::numeric, daily_claim_day = $4::int,
-                milestone_level = $5::int, roulette_last_spin_at = case when $6::boolean then now() end,
-                box_last_open_at = case when $7::boolean then now() end, lucky_last_spin_at = case when $8::boolean then now() end
-              where id = $1`,
-        params: [p.id, String(p.free), String(p.positions), String(p.day), String(p.level), ...p.games.map(String)],
-      },
-    ]);
-    const inserts = trades.map(([player, status, multiplier, pnl]) => ({
-      sql: `insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price, status,
-              closed_at, close_price, realized_pnl_usd)
-            values ($1, 'BTCUSDT', 'BTC', 'BUY', 100, $2::int, 100, $3, case when $3 = 'OPEN' then null else now() end,
-              case when $3 = 'OPEN' then null else 100 end, $4::numeric)`,
-      params: [players[player].id, String(multiplier), status, pnl === null ? null : String(pnl)],
-    }));
-    const reads = players.flatMap((p) => [
-      { sql: "select to_jsonb(s) as stats from private.achievement_stats($1) s", params: [p.id] },
-      { sql: "select status, multiplier, realized_pnl_usd from public.trades where user_id = $1 order by opened_at desc", params: [p.id] },
-      { sql: "select r.rank from public.get_leaderboard(100) r where r.user_id = $1", params: [p.id] },
-    ]);
-    const results = await runSqlOnFreshDatabase([...setup, ...inserts, ...reads]);
-    const out = results.slice(setup.length + inserts.length);
+    for (const p of players) {
+      await backend.sql("insert into auth.users (id, email, raw_user_meta_data) values ($1, $2, jsonb_build_object('name', 'Fixture'))", [
+        p.id,
+        `${p.id}@example.test`,
+      ]);
+      await backend.sql(
+        `update public.profiles set free_usd = $2, positions_value_usd = $3, daily_claim_day = $4, milestone_level = $5,
+           roulette_last_spin_at = case when $6 then now() end, box_last_open_at = case when $7 then now() end,
+           lucky_last_spin_at = case when $8 then now() end
+         where id = $1`,
+        [p.id, p.free, p.positions, p.day, p.level, ...p.games],
+      );
+    }
+    for (const [player, status, multiplier, pnl] of trades) {
+      await backend.sql(
+        `insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price, status,
+           closed_at, close_price, realized_pnl_usd)
+         values ($1, 'BTCUSDT', 'BTC', 'BUY', 100, $2, 100, $3, case when $3 = 'OPEN' then null else now() end,
+           case when $3 = 'OPEN' then null else 100 end, $4)`,
+        [players[player].id, multiplier, status, pnl],
+      );
+    }
 
-    players.forEach((p, i) => {
-      const [statsRows, tradeRows, rankRows] = out.slice(i * 3, i * 3 + 3);
-      const server = statsRows[0].stats as Record<string, unknown>;
-      const positions = tradeRows.map((t) => ({
+    for (const p of players) {
+      const [{ stats }] = await backend.sql("select to_jsonb(s) as stats from private.achievement_stats($1) s", [p.id]);
+      const rows = await backend.sql("select status, multiplier, realized_pnl_usd from public.trades where user_id = $1", [p.id]);
+      const [{ rank }] = await backend.sql("select private.player_rank($1) as rank", [p.id]);
+      const positions = rows.map((t) => ({
         status: t.status as Status,
         multiplier: Number(t.multiplier),
         realizedPnlUsd: t.realized_pnl_usd == null ? null : Number(t.realized_pnl_usd),
@@ -133,10 +128,11 @@ describe("the server's achievement statistics are the app's", () => {
         dailyDay: p.day,
         milestoneLevel: p.level,
         gamesPlayed: p.games.filter(Boolean).length,
-        rankBest: Number(rankRows[0].rank),
+        rankBest: Number(rank),
       });
-      expect(Object.fromEntries(Object.entries(server).map(([k, v]) => [k, Number(v)]))).toEqual(app);
-    });
+      const server = Object.fromEntries(Object.entries(stats as Row).map(([k, v]) => [k, Number(v)]));
+      expect(server).toEqual(app);
+    }
   });
 });
 
@@ -259,5 +255,125 @@ describe("claim_achievement", () => {
 
   it("lets no guest claim", async () => {
     expect((await guest.rpc("claim_achievement", { p_id: "trades_1" })).error).toMatchObject({ code: "42501" });
+  });
+});
+
+describe("claim_quest", () => {
+  // A clock fixed at 06:00 UTC: in Los Angeles (UTC-7 in March) it is still the evening before.
+  const NOW = "2026-03-10T06:00:00.000Z";
+  const TODAY_UTC = "2026-03-10";
+
+  beforeAll(async () => {
+    await backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [NOW]);
+  });
+
+  afterAll(async () => {
+    await backend.sql("delete from test_hooks.clock");
+  });
+
+  /** A player whose client sends the time zone, with the given last plays and claims. */
+  async function questPlayer(zone: string, set: Record<string, unknown> = {}): Promise<SupabaseClient> {
+    const withZone: typeof fetch = (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set("x-client-timezone", zone);
+      return fetch(input, { ...init, headers });
+    };
+    const p = await signInTestUser(backend, { email: `quest${++n}@example.test`, name: "Quester" }, { fetch: withZone });
+    const id = await userIdOf(p);
+    const columns = Object.keys(set);
+    if (columns.length > 0) {
+      const assignments = columns.map((c, i) => `${c} = $${i + 2}`).join(", ");
+      await backend.sql(`update public.profiles set ${assignments} where id = $1`, [id, ...columns.map((c) => set[c])]);
+    }
+    return p;
+  }
+
+  type Case = [name: string, zone: string, quest: unknown, set: Record<string, unknown>, error: string | null, claimed: string[]];
+  const cases: Case[] = [
+    ["played today pays", "UTC", "roulette", { roulette_last_spin_at: "2026-03-10T05:00:00Z" }, null, ["roulette"]],
+    ["played yesterday is not done", "UTC", "roulette", { roulette_last_spin_at: "2026-03-09T23:59:59Z" }, "Quest not completed today", []],
+    ["never played is not done", "UTC", "lucky", {}, "Quest not completed today", []],
+    ["another game played today does not count", "UTC", "box", { lucky_last_spin_at: "2026-03-10T05:00:00Z" }, "Quest not completed today", []],
+    [
+      "the local day counts, not the UTC one",
+      "America/Los_Angeles",
+      "daily_bonus",
+      { daily_last_claim_at: "2026-03-09T08:00:00Z" },
+      null,
+      ["daily_bonus"],
+    ],
+    // In Chicago (UTC-5 in March) local midnight fell at 05:00 UTC: 04:00 UTC was the local day before.
+    [
+      "a play on the UTC day but the local day before is not done",
+      "America/Chicago",
+      "box",
+      { box_last_open_at: "2026-03-10T04:00:00Z" },
+      "Quest not completed today",
+      [],
+    ],
+    [
+      "a claim already made today is refused",
+      "UTC",
+      "roulette",
+      { roulette_last_spin_at: "2026-03-10T05:00:00Z", quest_claims: { date: TODAY_UTC, claimed: ["box", "roulette"] } },
+      "Quest already claimed today",
+      ["box", "roulette"],
+    ],
+    [
+      "a claim of an earlier UTC date starts a new list",
+      "UTC",
+      "roulette",
+      { roulette_last_spin_at: "2026-03-10T05:00:00Z", quest_claims: { date: "2026-03-09", claimed: ["roulette", "box"] } },
+      null,
+      ["roulette"],
+    ],
+    [
+      "today's other claims are kept",
+      "UTC",
+      "lucky",
+      { lucky_last_spin_at: "2026-03-10T01:00:00Z", quest_claims: { date: TODAY_UTC, claimed: ["box"] } },
+      null,
+      ["box", "lucky"],
+    ],
+    ["an unknown quest is refused", "UTC", "trade_once", { roulette_last_spin_at: "2026-03-10T05:00:00Z" }, "Unknown quest: trade_once", []],
+    ["no quest is refused", "UTC", null, {}, "Unknown quest: null", []],
+  ];
+
+  it.each(cases)("%s", async (_name, zone, quest, set, message, claimed) => {
+    const p = await questPlayer(zone, set);
+    const before = await snapshot(p);
+    const { error } = await p.rpc("claim_quest", { p_quest: quest });
+    if (message !== null) {
+      expect(error?.message).toBe(message);
+      expect(await snapshot(p)).toEqual(before);
+      return;
+    }
+    expect(error).toBeNull();
+    const after = await ownProfile(p);
+    expect(Number(after.free_usd)).toBe(Number(before.profile.free_usd) + 300);
+    expect(after.quest_claims).toEqual({ date: TODAY_UTC, claimed });
+  });
+
+  it("pays each quest once per UTC date, and again on the next one", async () => {
+    const p = await questPlayer("UTC", { roulette_last_spin_at: "2026-03-10T05:00:00Z" });
+    expect((await p.rpc("claim_quest", { p_quest: "roulette" })).error).toBeNull();
+    expect((await p.rpc("claim_quest", { p_quest: "roulette" })).error?.message).toBe("Quest already claimed today");
+    expect(await free(p)).toBe(10300);
+
+    await backend.sql("update test_hooks.clock set at = $1", ["2026-03-11T08:00:00Z"]);
+    try {
+      // A new day: played again, claimed again.
+      expect((await p.rpc("claim_quest", { p_quest: "roulette" })).error?.message).toBe("Quest not completed today");
+      await backend.sql("update public.profiles set roulette_last_spin_at = $2 where id = $1", [await userIdOf(p), "2026-03-11T07:00:00Z"]);
+      expect((await p.rpc("claim_quest", { p_quest: "roulette" })).error).toBeNull();
+      expect(await free(p)).toBe(10600);
+      expect((await ownProfile(p)).quest_claims).toEqual({ date: "2026-03-11", claimed: ["roulette"] });
+    } finally {
+      await backend.sql("update test_hooks.clock set at = $1", [NOW]);
+    }
+  });
+
+  it("lets no guest claim", async () => {
+    expect((await guest.rpc("claim_quest", { p_quest: "roulette" })).error).toMatchObject({ code: "42501" });
   });
 });

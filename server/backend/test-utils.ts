@@ -264,24 +264,3 @@ export async function ownTrades(client: SupabaseClient): Promise<Row[]> {
   return data as Row[];
 }
 
-/**
- * Runs SQL steps, each in its own transaction, as the database owner on a
- * fresh migrated database in a separate process; resolves to each step's rows.
- */
-export function runSqlOnFreshDatabase(steps: { sql: string; params?: (string | null)[] }[]): Promise<Row[][]> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [require.resolve("tsx/cli"), join(__dirname, "sql-runner.ts")], {
-      stdio: ["pipe", "pipe", "pipe"],
-    });
-    let out = "";
-    let err = "";
-    child.stdout?.on("data", (c: Buffer) => (out += c.toString("utf8")));
-    child.stderr?.on("data", (c: Buffer) => (err += c.toString("utf8")));
-    child.once("error", reject);
-    child.once("exit", (code) => {
-      if (code === 0) resolve(JSON.parse(out) as Row[][]);
-      else reject(new Error(`SQL runner exited with ${code}: ${err}`));
-    });
-    child.stdin?.end(JSON.stringify(steps));
-  });
-}
