@@ -15,7 +15,13 @@ export type Service = {
   stop: () => Promise<void>;
 };
 
-export type PageOptions = { colorScheme?: "light" | "dark"; locale?: string; onboarded?: boolean };
+export type PageOptions = {
+  colorScheme?: "light" | "dark";
+  locale?: string;
+  onboarded?: boolean;
+  /** Show the home tab's daily pop-up; otherwise it counts as already seen today and stays away. */
+  dailyPopup?: boolean;
+};
 
 export type E2EContext = {
   baseUrl: string;

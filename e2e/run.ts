@@ -79,6 +79,15 @@ async function main() {
             }
           });
         }
+        if (!options.dailyPopup) {
+          await context.addInitScript(() => {
+            const key = "quorvella\\daily-popup";
+            if (!localStorage.getItem(key)) {
+              const today = new Date().toISOString().slice(0, 10);
+              localStorage.setItem(key, JSON.stringify({ state: { lastShownDate: today }, version: 2 }));
+            }
+          });
+        }
         const page = await context.newPage();
         return { context, page };
       },

@@ -196,7 +196,11 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
   };
 }
 
-export type ClientOptions = { fetch?: typeof fetch };
+export type ClientOptions = {
+  fetch?: typeof fetch;
+  /** Headers sent with every call, as the app's client sends its time zone. */
+  headers?: Record<string, string>;
+};
 
 /** A supabase-js client of the stand-in, not signed in (the publishable key only). */
 export function createTestClient(backend: Pick<TestBackend, "url" | "anonKey">, opts: ClientOptions = {}): SupabaseClient {
@@ -204,7 +208,7 @@ export function createTestClient(backend: Pick<TestBackend, "url" | "anonKey">, 
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     // Node 20 has no global WebSocket for the realtime client.
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-    ...(opts.fetch ? { global: { fetch: opts.fetch } } : {}),
+    global: { ...(opts.fetch ? { fetch: opts.fetch } : {}), ...(opts.headers ? { headers: opts.headers } : {}) },
   });
 }
 

@@ -65,6 +65,9 @@ function RootStack() {
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="auth/sign-in" options={{ headerShown: false }} />
       {/* mount point: stack screens in route-table order (daily-bonus … tournaments), titled with t(key) */}
+      <Stack.Screen name="daily-bonus" options={{ title: t("sections.dailyBonus") }} />
+      <Stack.Screen name="roulette" options={{ title: t("sections.roulette") }} />
+      <Stack.Screen name="boxes" options={{ title: t("sections.boxes") }} />
       <Stack.Screen name="leaderboard" options={{ title: t("sections.leaderboard") }} />
       <Stack.Screen name="achievements" options={{ title: t("sections.achievements") }} />
       <Stack.Screen name="settings" options={{ title: t("settings.title") }} />

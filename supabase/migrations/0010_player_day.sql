@@ -98,7 +98,8 @@ $$;
 
 -- The player's zone in force for this call; the caller holds the profile row
 -- lock. Takes the requested zone when it is known and differs from the stored
--- one and the stored one was set 24 hours ago or more (or never).
+-- one and the stored one was set 24 hours ago or more (or never). A refused
+-- call rolls the change back with everything else.
 create or replace function private.player_time_zone(p_uid uuid) returns text
 language plpgsql volatile
 set search_path = ''
@@ -114,8 +115,10 @@ begin
   if not found then
     raise exception 'Profile not found';
   end if;
-  if v_given is not null and v_given is distinct from v_zone
-     and (v_changed is null or v_changed <= v_now - interval '24 hours')
+  -- The first zone a device names is recorded (with its time) even when it is
+  -- the default, so the 24 hours run from the first play with a header.
+  if v_given is not null
+     and (v_changed is null or (v_given <> v_zone and v_changed <= v_now - interval '24 hours'))
      -- Looked up only on a change: reading the zone list is slow.
      and exists (select 1 from pg_catalog.pg_timezone_names t where t.name = v_given) then
     update public.profiles
@@ -172,7 +175,7 @@ end
 $$;
 
 -- Pro days run on from the later of now and the current expiry.
-create or replace function private.grant_pro_days(p_uid uuid, p_days integer) returns void
+create or replace function private.grant_pro_days(p_uid uuid, p_days numeric) returns void
 language plpgsql volatile
 set search_path = ''
 as $$
@@ -183,13 +186,13 @@ begin
     return;
   end if;
   update public.profiles p
-     set premium_expires_at = greatest(v_now, coalesce(p.premium_expires_at, v_now)) + make_interval(days => p_days)
+     set premium_expires_at = greatest(v_now, coalesce(p.premium_expires_at, v_now)) + p_days::float8 * interval '1 day'
    where p.id = p_uid;
 end
 $$;
 
 -- Ad-free days, the same way in their own column.
-create or replace function private.grant_ad_free_days(p_uid uuid, p_days integer) returns void
+create or replace function private.grant_ad_free_days(p_uid uuid, p_days numeric) returns void
 language plpgsql volatile
 set search_path = ''
 as $$
@@ -200,7 +203,7 @@ begin
     return;
   end if;
   update public.profiles p
-     set ad_free_expires_at = greatest(v_now, coalesce(p.ad_free_expires_at, v_now)) + make_interval(days => p_days)
+     set ad_free_expires_at = greatest(v_now, coalesce(p.ad_free_expires_at, v_now)) + p_days::float8 * interval '1 day'
    where p.id = p_uid;
 end
 $$;

@@ -7,6 +7,7 @@ import { useProfile } from "@/core/profile";
 import { initI18n } from "@/core/i18n";
 import { useLiveWallet, type LiveWallet } from "@/features/trading/use-live-wallet";
 
+import { useDailyPopupStore } from "./daily-popup-store";
 import { builtTiles, HOME_TILES } from "./home-tiles";
 import { HomeScreen } from "./HomeScreen";
 
@@ -64,9 +65,13 @@ describe("HomeScreen", () => {
   it("offers a tile for each screen in the build, in table order, and pushes its route", () => {
     renderHome(undefined);
     expect(screen.getByText("SECTIONS")).toBeTruthy();
-    expect(screen.queryByTestId("home-tile-dailyBonus")).toBeNull();
+    expect(screen.queryByTestId("home-tile-quests")).toBeNull();
     fireEvent.press(screen.getByTestId("home-tile-trading"));
     expect(mockPush).toHaveBeenCalledWith("/trading");
+    for (const [key, route] of [["dailyBonus", "/daily-bonus"], ["roulette", "/roulette"], ["boxes", "/boxes"]]) {
+      fireEvent.press(screen.getByTestId(`home-tile-${key}`));
+      expect(mockPush).toHaveBeenLastCalledWith(route);
+    }
   });
 
   it("the gear opens the settings", () => {
@@ -75,9 +80,11 @@ describe("HomeScreen", () => {
     expect(mockPush).toHaveBeenCalledWith("/settings");
   });
 
-  it("the daily pop-up waits for the daily-bonus screen", () => {
+  it("the daily pop-up is mounted now that the daily-bonus screen is built, and leads there", () => {
+    useDailyPopupStore.setState({ lastShownDate: null });
     renderHome(undefined);
-    expect(screen.queryByTestId("daily-popup")).toBeNull();
+    fireEvent.press(screen.getByTestId("daily-popup-cta"));
+    expect(mockPush).toHaveBeenCalledWith("/daily-bonus");
   });
 });
 

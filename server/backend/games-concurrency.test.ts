@@ -1,0 +1,83 @@
+// Simultaneous game calls of one player on a real PostgreSQL (TEST_PG_URL or
+// DATABASE_URL; server/backend/pg-throwaway.sh starts one): PGlite runs one
+// transaction at a time, so only a real server can show a race.
+import type { SupabaseClient } from "@supabase/supabase-js";
+
+import { ownProfile, signInTestUser, startBackend, testPgUrl, userIdOf, type TestBackend } from "./test-utils";
+
+const pgUrl = testPgUrl();
+if (!pgUrl) {
+  console.log("game concurrency tests skipped: set TEST_PG_URL (or DATABASE_URL), e.g. via server/backend/pg-throwaway.sh start");
+}
+const describePg = pgUrl ? describe : describe.skip;
+
+describePg("on PostgreSQL, simultaneous game calls of one player", () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startBackend({ databaseUrl: pgUrl as string });
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  /** Several signed-in clients of one player, so the calls arrive on separate connections. */
+  async function sessionsOf(email: string, count: number): Promise<SupabaseClient[]> {
+    const out: SupabaseClient[] = [];
+    for (let i = 0; i < count; i++) out.push(await signInTestUser(backend, { email, name: "Racer" }));
+    return out;
+  }
+
+  it("20 free roulette spins pay exactly once", async () => {
+    const clients = await sessionsOf("wheel@example.test", 20);
+    // A few local days, so the calls really overlap at least once.
+    for (let day = 1; day <= 5; day++) {
+      await backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at",
+        [`2025-01-0${day}T12:00:00Z`]);
+      const before = Number((await ownProfile(clients[0])).free_usd);
+      const results = await Promise.all(clients.map((c) => c.rpc("spin_roulette", { p_by_ad: false })));
+      const ok = results.filter((r) => r.error === null);
+      expect(ok).toHaveLength(1);
+      for (const r of results.filter((x) => x.error !== null)) expect(r.error?.message).toBe("The free spin of today is already used");
+      const reward = (ok[0].data as { reward: number }).reward;
+      expect(Number((await ownProfile(clients[0])).free_usd)).toBe(before + reward);
+    }
+    await backend.sql("delete from test_hooks.clock");
+  });
+
+  it("20 slot spins never take the balance below zero", async () => {
+    const clients = await sessionsOf("reels@example.test", 20);
+    const id = await userIdOf(clients[0]);
+    // 10,000 USD and losing reels: exactly two bets of 5,000 can be paid.
+    for (let i = 0; i < 20; i++) await backend.sql("insert into test_hooks.integers (value) values (0), (1), (2)");
+    const results = await Promise.all(clients.map((c) => c.rpc("spin_slots", { p_bet: 5000 })));
+    expect(results.filter((r) => r.error === null)).toHaveLength(2);
+    for (const r of results.filter((x) => x.error !== null)) expect(r.error?.message).toMatch(/Insufficient funds/);
+    expect(Number((await ownProfile(clients[0])).free_usd)).toBe(0);
+    await backend.sql("delete from test_hooks.integers");
+
+    // With real draws, wins refill the balance as the spins go: it stays the
+    // sum of the results and never goes below zero.
+    await backend.sql("update public.profiles set free_usd = 1000 where id = $1", [id]);
+    const mixed = await Promise.all(clients.map((c) => c.rpc("spin_slots", { p_bet: 500 })));
+    const paid = mixed.filter((r) => r.error === null).map((r) => r.data as { win: number });
+    for (const r of mixed.filter((x) => x.error !== null)) expect(r.error?.message).toMatch(/Insufficient funds/);
+    const after = Number((await ownProfile(clients[0])).free_usd);
+    expect(after).toBeGreaterThanOrEqual(0);
+    expect(after).toBe(1000 + paid.reduce((s, r) => s + r.win - 500, 0));
+  });
+
+  it("20 ticket boxes never take the balance below zero", async () => {
+    const clients = await sessionsOf("tickets@example.test", 20);
+    const id = await userIdOf(clients[0]);
+    await backend.sql("update public.profiles set free_usd = 3000 where id = $1", [id]);
+    // Prize 16: 3 pro days and no dollars, so nothing refills the balance.
+    for (let i = 0; i < 20; i++) await backend.sql("insert into test_hooks.fractions (value) values (100 / 170.7)");
+    const results = await Promise.all(clients.map((c) => c.rpc("open_box", { p_mode: "ticket" })));
+    expect(results.filter((r) => r.error === null)).toHaveLength(3);
+    const profile = await ownProfile(clients[0]);
+    expect(Number(profile.free_usd)).toBe(0);
+    await backend.sql("delete from test_hooks.fractions");
+  });
+});

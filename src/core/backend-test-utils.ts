@@ -1,0 +1,69 @@
+// Shared by the tests of the game hooks: a stand-in for the backend client that
+// answers the profile read and the RPCs, logging each call in order.
+import type { QueryClient } from "@tanstack/react-query";
+
+export type FakeBackend = {
+  log: string[];
+  /** The `profiles` row the next read returns. */
+  row: Record<string, unknown>;
+  /** Answers an RPC: its data, or throw for a backend error. */
+  rpc: jest.Mock<Promise<unknown>, [string, Record<string, unknown>?]>;
+  client: unknown;
+};
+
+export function profileRow(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: "u1",
+    nickname: "ann",
+    free_usd: 5000,
+    positions_value_usd: 0,
+    daily_claim_day: 0,
+    daily_last_claim_at: null,
+    roulette_last_spin_at: null,
+    box_last_open_at: null,
+    lucky_last_spin_at: null,
+    ...over,
+  };
+}
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function fakeBackend(): FakeBackend {
+  const fake: FakeBackend = {
+    log: [],
+    row: profileRow(),
+    rpc: jest.fn(),
+    client: null,
+  };
+  fake.client = {
+    from: () => ({
+      select: () => ({
+        eq: () => ({
+          maybeSingle: async () => {
+            await delay(10);
+            fake.log.push("profile fetched");
+            return { data: fake.row, error: null };
+          },
+        }),
+      }),
+    }),
+    rpc: async (fn: string, params?: Record<string, unknown>) => {
+      fake.log.push(`rpc ${fn} ${JSON.stringify(params ?? {})}`);
+      try {
+        return { data: await fake.rpc(fn, params), error: null };
+      } catch (error) {
+        return { data: null, error };
+      }
+    },
+  };
+  return fake;
+}
+
+/** Logs every invalidation, so a test sees what a write refreshed. */
+export function logInvalidations(client: QueryClient, log: string[]): void {
+  const invalidate = client.invalidateQueries.bind(client);
+  client.invalidateQueries = ((filters?: { queryKey?: readonly unknown[] }) => {
+    log.push(`invalidate ${JSON.stringify(filters?.queryKey)}`);
+    return invalidate(filters);
+  }) as QueryClient["invalidateQueries"];
+}

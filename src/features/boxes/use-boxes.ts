@@ -1,0 +1,50 @@
+// The boxes: the guest store, or the backend followed by a refresh of the profile.
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo } from "react";
+
+import { track } from "@/core/analytics/events";
+import { useUserId } from "@/core/auth/auth-store";
+import { refreshProfile } from "@/core/invalidate-profile";
+import { useProfile } from "@/core/profile";
+import { canSpinFree, type BoxMode, type BoxResult } from "@/domain";
+
+import { openBoxRemote } from "./boxes-remote";
+import { useBoxStore } from "./boxes-store";
+
+export type Boxes = {
+  /** The day's free opening is still available. */
+  canFree: boolean;
+  /** The prize, or null when a guest's ticket cannot be paid. */
+  open: (mode: BoxMode) => Promise<BoxResult | null>;
+};
+
+/**
+ * One opening on the path of `userId`. Signed in, the backend takes the ticket,
+ * draws and pays; the app makes no balance test of its own.
+ */
+export async function openBoxFor(userId: string | null, queryClient: QueryClient, mode: BoxMode): Promise<BoxResult | null> {
+  let result: BoxResult | null;
+  if (userId === null) {
+    result = useBoxStore.getState().open(mode);
+  } else {
+    result = await openBoxRemote(mode);
+    await refreshProfile(queryClient, userId);
+  }
+  if (result) track.boxOpen({ prize: result.prize, reward: result.reward, mode });
+  return result;
+}
+
+/** Whether the free play is available at this moment. */
+const freeNow = (last: number | null): boolean => canSpinFree(last, Date.now());
+
+export function useBoxes(): Boxes {
+  const userId = useUserId();
+  const queryClient = useQueryClient();
+  const profile = useProfile().data;
+  const guestLast = useBoxStore((s) => s.lastOpenAtMs);
+  const last = userId === null ? guestLast : (profile?.boxLastOpenAt ?? null);
+  // Judged when the last opening time changes, not on a timer.
+  const canFree = useMemo(() => freeNow(last), [last]);
+  const open = useCallback((mode: BoxMode) => openBoxFor(userId, queryClient, mode), [userId, queryClient]);
+  return { canFree, open };
+}

@@ -1,0 +1,117 @@
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+
+import { addAnalyticsProvider } from "@/core/analytics/analytics";
+import { useAuthStore } from "@/core/auth/auth-store";
+import { fakeBackend, logInvalidations, profileRow } from "@/core/backend-test-utils";
+import { useWalletStore } from "@/core/wallet";
+import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+
+import { useRouletteStore } from "./roulette-store";
+import { useRoulette } from "./use-roulette";
+
+const mockBackend = fakeBackend();
+jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
+jest.mock("@/core/supabase", () => ({ supabase: null, requireSupabase: () => mockBackend.client }));
+
+const events: [string, unknown][] = [];
+addAnalyticsProvider({
+  track: (name, props) => {
+    events.push([name, props]);
+    mockBackend.log.push(`event ${name}`);
+  },
+  screen: () => undefined,
+  setUser: () => undefined,
+  setUserProperties: () => undefined,
+});
+
+function mount() {
+  const client = newQueryClient();
+  logInvalidations(client, mockBackend.log);
+  return renderHook(() => useRoulette(), { wrapper: withQueryClient(client) }).result;
+}
+
+beforeEach(() => {
+  events.length = 0;
+  mockBackend.log.length = 0;
+  mockBackend.rpc.mockReset();
+  mockBackend.row = profileRow();
+  useAuthStore.getState().setUnauthenticated();
+  useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
+  useRouletteStore.setState({ lastSpinAtMs: null });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe("guest path", () => {
+  it("spins on the store, credits the wallet, turns the free spin off and reports byAd", async () => {
+    jest.spyOn(Math, "random").mockReturnValue(0);
+    const hook = mount();
+    expect(hook.current.canFree).toBe(true);
+    let result;
+    await act(async () => {
+      result = await hook.current.spin(false);
+    });
+    expect(result).toEqual({ sector: 0, reward: 100, proDays: 0 });
+    expect(useWalletStore.getState().freeUsd).toBe(10_100);
+    expect(hook.current.canFree).toBe(false);
+    await act(async () => {
+      await hook.current.spin(true);
+    });
+    expect(events).toEqual([
+      ["roulette_spin", { sector: 0, reward: 100, byAd: false }],
+      ["roulette_spin", { sector: 0, reward: 100, byAd: true }],
+    ]);
+    expect(mockBackend.rpc).not.toHaveBeenCalled();
+  });
+});
+
+describe("signed-in path", () => {
+  const signIn = () => act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
+
+  it("the backend draws and pays; the profile is refetched before the event, and the wallet is untouched", async () => {
+    mockBackend.rpc.mockImplementation(async () => {
+      mockBackend.row = profileRow({ free_usd: 5150, roulette_last_spin_at: new Date().toISOString() });
+      return { sector: 7, reward: "150", proDays: 3 };
+    });
+    const hook = mount();
+    signIn();
+    await waitFor(() => expect(mockBackend.log).toContain("profile fetched"));
+    expect(hook.current.canFree).toBe(true);
+    mockBackend.log.length = 0;
+
+    let result;
+    await act(async () => {
+      result = await hook.current.spin(false);
+    });
+    expect(result).toEqual({ sector: 7, reward: 150, proDays: 3 });
+    expect(mockBackend.log).toEqual([
+      'rpc spin_roulette {"p_by_ad":false}',
+      'invalidate ["profile","u1"]',
+      "profile fetched",
+      "event roulette_spin",
+    ]);
+    expect(events).toEqual([["roulette_spin", { sector: 7, reward: 150, byAd: false }]]);
+    await waitFor(() => expect(hook.current.canFree).toBe(false));
+    expect(useWalletStore.getState().freeUsd).toBe(10_000);
+    expect(useRouletteStore.getState().lastSpinAtMs).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a backend refusal", () => Promise.reject({ message: "free spin already used" })],
+    ["a sector the wheel does not have", async () => ({ sector: 9, reward: 100, proDays: 0 })],
+    ["a sector that is not a whole number", async () => ({ sector: 1.5, reward: 100, proDays: 0 })],
+    ["a reward that is not a number", async () => ({ sector: 1, reward: "lots", proDays: 0 })],
+    ["a reward of NaN", async () => ({ sector: 1, reward: Number.NaN, proDays: 0 })],
+    ["no result at all", async () => null],
+  ])("%s rejects the spin with no event and no refetch", async (_case, answer) => {
+    mockBackend.rpc.mockImplementation(answer);
+    const hook = mount();
+    signIn();
+    await waitFor(() => expect(mockBackend.log).toContain("profile fetched"));
+    mockBackend.log.length = 0;
+    await act(async () => {
+      await expect(hook.current.spin(true)).rejects.toBeDefined();
+    });
+    expect(mockBackend.log).toEqual(['rpc spin_roulette {"p_by_ad":true}']);
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,46 @@
+// The roulette: the guest store, or the backend followed by a refresh of the profile.
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo } from "react";
+
+import { track } from "@/core/analytics/events";
+import { useUserId } from "@/core/auth/auth-store";
+import { refreshProfile } from "@/core/invalidate-profile";
+import { useProfile } from "@/core/profile";
+import { canSpinFree, type RouletteResult } from "@/domain";
+
+import { spinRouletteRemote } from "./roulette-remote";
+import { useRouletteStore } from "./roulette-store";
+
+export type Roulette = {
+  /** The day's free spin is still available. */
+  canFree: boolean;
+  spin: (byAd: boolean) => Promise<RouletteResult>;
+};
+
+/** One spin on the path of `userId`; signed in, the backend draws and pays, the app only shows it. */
+export async function spinRouletteFor(userId: string | null, queryClient: QueryClient, byAd: boolean): Promise<RouletteResult> {
+  let result: RouletteResult;
+  if (userId === null) {
+    result = useRouletteStore.getState().spin();
+  } else {
+    result = await spinRouletteRemote(byAd);
+    await refreshProfile(queryClient, userId);
+  }
+  track.rouletteSpin({ sector: result.sector, reward: result.reward, byAd });
+  return result;
+}
+
+/** Whether the free play is available at this moment. */
+const freeNow = (last: number | null): boolean => canSpinFree(last, Date.now());
+
+export function useRoulette(): Roulette {
+  const userId = useUserId();
+  const queryClient = useQueryClient();
+  const profile = useProfile().data;
+  const guestLast = useRouletteStore((s) => s.lastSpinAtMs);
+  const last = userId === null ? guestLast : (profile?.rouletteLastSpinAt ?? null);
+  // Judged when the last spin time changes, not on a timer.
+  const canFree = useMemo(() => freeNow(last), [last]);
+  const spin = useCallback((byAd: boolean) => spinRouletteFor(userId, queryClient, byAd), [userId, queryClient]);
+  return { canFree, spin };
+}

@@ -1,0 +1,3 @@
+import { BoxesScreen } from "@/features/boxes/BoxesScreen";
+
+export default BoxesScreen;

@@ -1,0 +1,3 @@
+import { DailyBonusScreen } from "@/features/daily-bonus/DailyBonusScreen";
+
+export default DailyBonusScreen;

@@ -1,0 +1,3 @@
+import { RouletteScreen } from "@/features/roulette/RouletteScreen";
+
+export default RouletteScreen;
