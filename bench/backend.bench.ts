@@ -1,6 +1,8 @@
-// Backend stand-in throughput: open+close trade round trips per second with 8
-// concurrent players, beside a trivial RPC (panel.get_config) through the same
-// path (HTTP, key check, role and claims, one transaction) as the floor.
+// Backend stand-in throughput: open+close trade round trips and game RPCs
+// (a slots spin, a box bought with a ticket) per second with 8 concurrent
+// players, beside a trivial RPC (panel.get_config) through the same path
+// (HTTP, key check, role and claims, one transaction) as the floor. Each
+// player sends the time-zone header as the app does.
 // PGlite always; PostgreSQL when BENCH_PG_URL / TEST_PG_URL / DATABASE_URL is
 // set, else on a throwaway cluster when PostgreSQL is installed.
 import { execFileSync } from "node:child_process";
@@ -37,6 +39,15 @@ const roundTrip: Op = async (c) => {
   await must(c.rpc("close_trade", { p_id: (trade as { id: string }).id, p_close: 100 }));
 };
 
+// Uncapped game calls, so they can repeat for the whole window (plays by ad stop at the daily cap).
+const slotsSpin: Op = async (c) => {
+  await must(c.rpc("spin_slots", { p_bet: 100 }));
+};
+
+const ticketBox: Op = async (c) => {
+  await must(c.rpc("open_box", { p_mode: "ticket" }));
+};
+
 /** Operations per second over the measuring window, all clients together. */
 async function rate(clients: SupabaseClient[], op: Op): Promise<number> {
   const run = async (ms: number) => {
@@ -66,14 +77,24 @@ async function measure(label: string, databaseUrl: string | null): Promise<void>
     const target = { url: backend.url, anonKey: settings.publishableKey, devIdentityUrl: backend.devIdentityUrl };
     const clients: SupabaseClient[] = [];
     for (let i = 0; i < CLIENTS; i++) {
-      clients.push(await signInTestUser(target, { email: `bench${i}@example.test`, name: `Bench ${i}` }));
+      clients.push(await signInTestUser(target, { email: `bench${i}@example.test`, name: `Bench ${i}` }, {
+        headers: { "x-client-timezone": "Europe/Berlin" },
+      }));
     }
+    // Enough money that no game call is ever refused for funds.
+    await backend.db.transaction((tx) => tx.query("update public.profiles set free_usd = 1000000000"));
     const floor = await rate(clients, trivial);
     const trips = await rate(clients, roundTrip);
     console.log(
       `${label}: trivial RPC ${floor.toFixed(0)}/s, open+close ${trips.toFixed(0)} round trips/s ` +
         `(${CLIENTS} clients); one round trip costs ${(floor / trips).toFixed(2)} trivial calls`,
     );
+    for (const [name, op] of [["spin_slots", slotsSpin], ["open_box (ticket)", ticketBox]] as const) {
+      const games = await rate(clients, op);
+      console.log(
+        `${label}: ${name} ${games.toFixed(0)} calls/s (${CLIENTS} clients); one call costs ${(floor / games).toFixed(2)} trivial calls`,
+      );
+    }
   } finally {
     await backend.close();
     if (dir) rmSync(dir, { recursive: true, force: true });

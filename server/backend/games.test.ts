@@ -1,6 +1,10 @@
 // The game RPCs against the stand-in's test build: the clock and the draws are
 // fixed through the database (never through an RPC argument), and the tables
 // the server draws from are compared with the app's own rules.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
 import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { BOX_OFFADS_DAYS, BOX_PRO_DAYS, BOX_REWARDS, BOX_WEIGHTS } from "@/domain/boxes";
@@ -503,6 +507,43 @@ describe("spin_slots", () => {
       expect(await free(p)).toBe(before - 100 + (r.win as number));
     }
     expect(seen.size).toBeGreaterThan(4);
+  });
+});
+
+describe("the stand-in's test build", () => {
+  it("leaves a mark on its database, which a stand-in without test hooks refuses", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvella-hooks-"));
+    try {
+      const hooked = await startBackend({ dataDir: dir });
+      await hooked.stop();
+      await expect(startBackend({ dataDir: dir, testHooks: false })).rejects.toThrow(/test build/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("answers no SQL without test hooks", async () => {
+    const plain = await startBackend({ testHooks: false });
+    try {
+      const res = await fetch(`${plain.url}/test-hooks/sql`, { method: "POST", body: JSON.stringify({ sql: "select 1" }) });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.stop();
+    }
+  });
+});
+
+describe("who may call", () => {
+  it.each([
+    ["claim_daily_bonus", {}],
+    ["spin_roulette", { p_by_ad: false }],
+    ["open_box", { p_mode: "free" }],
+    ["spin_lucky", { p_by_ad: false }],
+    ["spin_slots", { p_bet: 100 }],
+  ])("a guest without a session cannot call %s", async (fn, args) => {
+    const { data, error } = await createTestClient(backend).rpc(fn, args);
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ code: "42501" });
   });
 });
 

@@ -45,7 +45,8 @@ create table private.ad_plays (
 revoke all on table private.ad_plays from public;
 
 -- The clock of the game rules: the transaction's start. (The stand-in's test
--- build replaces this one function to fix the time.)
+-- build replaces this function, random_fraction and random_below so that tests
+-- can fix the time and the draws; see server/backend/sql/test-hooks.sql.)
 create or replace function private.clock_now() returns timestamptz
 language sql stable set search_path = '' as $$ select pg_catalog.now() $$;
 
