@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import type { SqlParam, SqlRow } from "../server/backend/db";
 import { runningBackend } from "../server/backend/service";
@@ -14,6 +14,8 @@ const CHART_WAIT_MS = 30_000;
 // A flat x1 round trip of 100: only the 0.5 commission leaves the wallet.
 const TRADE_COST = 0.5;
 const QUEST_REWARD = 300;
+// The wheel's canvas runtime loads with the first roulette screen.
+const WHEEL_WAIT_MS = 30_000;
 const FIRST_TRADE_REWARD = 100;
 
 async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
@@ -47,13 +49,23 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
   );
 }
 
-/** Saved device state under the web store's prefix, written before the app starts, only once. */
-async function seedStores(context: BrowserContext, stores: Record<string, unknown>): Promise<void> {
-  await context.addInitScript((entries: [string, string][]) => {
-    for (const [key, value] of entries) {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    }
-  }, Object.entries(stores).map(([name, envelope]): [string, string] => [`quorvella\\${name}`, JSON.stringify(envelope)]));
+/** The first dollar amount in a text. */
+function firstUsd(text: string): number {
+  const m = /\$([0-9,]+(?:\.[0-9]+)?)/.exec(text);
+  assert.ok(m, `no amount in "${text}"`);
+  return Number(m[1].replace(/,/g, ""));
+}
+
+/** The day's free roulette spin; answers the prize shown when the wheel stops. */
+async function spinRoulette(ctx: E2EContext, page: Page): Promise<number> {
+  await page.goto(`${ctx.baseUrl}/roulette`);
+  await waitForText(page, "roulette-spin", "Spin for free", WHEEL_WAIT_MS);
+  await byTestId(page, "roulette-labels", WHEEL_WAIT_MS);
+  await page.getByTestId("roulette-spin").click();
+  await byTestId(page, "roulette-result", 15_000);
+  const reward = firstUsd((await page.getByTestId("roulette-result").innerText()).trim());
+  await waitForText(page, "roulette-spin", "🎬 Watch an ad & spin");
+  return reward;
 }
 
 /** Claims the roulette quest on the quests tab: it shows claimed and counts in the subtitle. */
@@ -100,26 +112,28 @@ async function claimFirstTradeAchievement(ctx: E2EContext, page: Page, shot: str
 }
 
 const guestJourney: Journey = {
-  name: "social: a guest claims the roulette quest and the first closed trade's achievement",
+  name: "social: a guest spins the roulette, claims its quest and the achievement of the first closed trade",
   run: async (ctx) => {
     const { context, page } = await ctx.newPage({ onboarded: true });
     try {
       await setPrice(ctx, PRICE);
-      // No roulette screen in this build: the guest's roulette store holds a spin made just now.
-      await seedStores(context, { roulette: { state: { lastSpinAtMs: Date.now() }, version: 1 } });
       await page.goto(ctx.baseUrl);
       await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 15_000 });
-      await waitForText(page, "wallet-free", formatUsd(10_000));
+      await page.getByTestId("tab-quests").click();
+      await byTestId(page, "quest-todo-roulette");
 
+      const prize = await spinRoulette(ctx, page);
+      await page.goto(ctx.baseUrl);
+      await waitForText(page, "wallet-free", formatUsd(10_000 + prize));
       await claimRouletteQuest(page);
       await ctx.screenshot(page, "social-guest-quests");
       await page.getByTestId("tab-index").click();
-      await waitForText(page, "wallet-free", formatUsd(10_000 + QUEST_REWARD));
+      await waitForText(page, "wallet-free", formatUsd(10_000 + prize + QUEST_REWARD));
 
       await closeOneTrade(page);
       await claimFirstTradeAchievement(ctx, page, "social-guest-achievements");
       await page.goto(ctx.baseUrl);
-      await waitForText(page, "wallet-free", formatUsd(10_000 + QUEST_REWARD - TRADE_COST + FIRST_TRADE_REWARD));
+      await waitForText(page, "wallet-free", formatUsd(10_000 + prize + QUEST_REWARD - TRADE_COST + FIRST_TRADE_REWARD));
     } finally {
       await setPrice(ctx, null).catch(() => undefined);
       await context.close();
@@ -128,7 +142,7 @@ const guestJourney: Journey = {
 };
 
 const signedInJourney: Journey = {
-  name: "social: a signed-in player claims a quest and an achievement on the backend, and the leaderboard ranks two players",
+  name: "social: signed in, the spin, its quest and the first trade.s achievement are paid on the backend; the leaderboard ranks two players",
   run: async (ctx) => {
     const { context, page } = await ctx.newPage();
     const email = `social-${Date.now()}@example.org`;
@@ -152,22 +166,43 @@ const signedInJourney: Journey = {
       const freeOf = async () => Number((await row()).free_usd);
       const start = await freeOf();
 
-      // No roulette screen in this build: the backend's row holds a spin made just now.
-      await sql(ctx, "update public.profiles set roulette_last_spin_at = now() where id = $1", [userId]);
+      // Before the spin the backend refuses the quest, whatever a client sends.
+      await page.goto(`${ctx.baseUrl}/quests`);
+      await byTestId(page, "quest-todo-roulette");
+      // A client of its own, with the player's session from the device store, sends the claim directly.
+      const token = await page.evaluate(
+        () => (JSON.parse(localStorage.getItem("quorvella\\quorvella.auth") ?? "{}") as { access_token?: string }).access_token ?? "",
+      );
+      assert.notEqual(token, "", "no session in the device store");
+      const backendInfo = ctx.services.backend?.info;
+      assert.ok(backendInfo);
+      const res = await fetch(`${backendInfo.url}/rest/v1/rpc/claim_quest`, {
+        method: "POST",
+        headers: { apikey: backendInfo.anonKey, authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: JSON.stringify({ p_quest: "roulette" }),
+      });
+      const early = { status: res.status, body: (await res.json()) as { message?: string } };
+      assert.deepEqual([early.status, early.body.message], [400, "Quest not completed today"]);
+      assert.equal(await freeOf(), start);
+
+      const prize = await spinRoulette(ctx, page);
+      const spun = await row();
+      assert.notEqual(spun.roulette_last_spin_at, null);
+      assert.equal(Number(spun.free_usd), start + prize);
       await page.goto(`${ctx.baseUrl}/quests`);
       await byTestId(page, "quest-claim-roulette");
       await claimRouletteQuest(page);
-      assert.equal(await freeOf(), start + QUEST_REWARD);
+      assert.equal(await freeOf(), start + prize + QUEST_REWARD);
       const claims = (await row()).quest_claims as { date: string; claimed: string[] };
       assert.deepEqual(claims, { date: new Date().toISOString().slice(0, 10), claimed: ["roulette"] });
       await page.getByTestId("tab-index").click();
-      await waitForText(page, "wallet-free", formatUsd(start + QUEST_REWARD));
+      await waitForText(page, "wallet-free", formatUsd(start + prize + QUEST_REWARD));
 
       await closeOneTrade(page);
-      assert.equal(await freeOf(), start + QUEST_REWARD - TRADE_COST);
+      assert.equal(await freeOf(), start + prize + QUEST_REWARD - TRADE_COST);
       await claimFirstTradeAchievement(ctx, page, "social-signed-in-achievements");
       const after = await row();
-      assert.equal(Number(after.free_usd), start + QUEST_REWARD - TRADE_COST + FIRST_TRADE_REWARD);
+      assert.equal(Number(after.free_usd), start + prize + QUEST_REWARD - TRADE_COST + FIRST_TRADE_REWARD);
       assert.deepEqual(after.achievement_claims, ["trades_1"]);
       await page.goto(ctx.baseUrl);
       await waitForText(page, "wallet-free", formatUsd(Number(after.free_usd)));
