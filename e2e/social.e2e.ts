@@ -142,7 +142,7 @@ const guestJourney: Journey = {
 };
 
 const signedInJourney: Journey = {
-  name: "social: signed in, the spin, its quest and the first trade.s achievement are paid on the backend; the leaderboard ranks two players",
+  name: "social: signed in, the spin, its quest and the first trade's achievement are paid on the backend; the leaderboard ranks two players",
   run: async (ctx) => {
     const { context, page } = await ctx.newPage();
     const email = `social-${Date.now()}@example.org`;
