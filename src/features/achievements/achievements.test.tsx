@@ -9,6 +9,7 @@ import { useAuthStore } from "@/core/auth/auth-store";
 import { initI18n } from "@/core/i18n";
 import { useWalletStore } from "@/core/wallet";
 import { ACHIEVEMENTS, achievementStatuses, computeAchievementStats, TradeStatus } from "@/domain";
+import { useMilestoneStore } from "@/features/milestones/milestone-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { position, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 import { useTradingStore } from "@/features/trading/trading-store";
@@ -72,6 +73,7 @@ beforeEach(() => {
   useTradingStore.setState({ positions: [] });
   useAchievementsStore.getState().reset();
   useRouletteStore.getState().reset();
+  useMilestoneStore.getState().reset();
 });
 
 describe("display order and progress", () => {
@@ -103,12 +105,15 @@ describe("guest achievements", () => {
     useTradingStore.setState({ positions: [WIN, position({ id: "o", multiplier: 50 })] });
     useWalletStore.setState({ freeUsd: 24_000, positionsValueUsd: 1_000 });
     useRouletteStore.setState({ lastSpinAtMs: 1 });
+    useMilestoneStore.setState({ level: 5 });
     const result = setupHook();
     expect(result.current.statuses.filter((s) => s.done).map((s) => s.def.id)).toEqual([
-      "trades_1", "wins_1", "big_100", "bal_25k", "lev_20", "lev_50", "games_1",
+      "trades_1", "wins_1", "big_100", "bal_25k", "milestone_5", "lev_20", "lev_50", "games_1",
     ]);
     expect(status(result, "rank_1000")).toMatchObject({ current: 0, done: false });
-    expect(result.current.summary).toEqual({ total: 50, done: 7, claimed: 0, claimableUsd: 100 + 100 + 100 + 250 + 200 + 500 + 100 });
+    expect(result.current.summary).toEqual({
+      total: 50, done: 8, claimed: 0, claimableUsd: 100 + 100 + 100 + 250 + 500 + 200 + 500 + 100,
+    });
   });
 
   it("pay the catalogue reward once, only when reached", async () => {

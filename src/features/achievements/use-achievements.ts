@@ -22,6 +22,7 @@ import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLeaderboard } from "@/features/leaderboard/use-leaderboard";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
+import { useMilestoneStore } from "@/features/milestones/milestone-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { usePositions } from "@/features/trading/use-positions";
 
@@ -46,6 +47,7 @@ export function useAchievements(): Achievements {
   const profile = useProfile().data;
   const { myRank } = useLeaderboard();
   const guestDailyDay = useDailyBonusStore((s) => s.lastClaimDay);
+  const guestMilestoneLevel = useMilestoneStore((s) => s.level);
   const guestRoulette = useRouletteStore((s) => s.lastSpinAtMs);
   const guestBox = useBoxStore((s) => s.lastOpenAtMs);
   const guestLucky = useLuckyBallStore((s) => s.lastSpinAtMs);
@@ -68,12 +70,11 @@ export function useAchievements(): Achievements {
         : {
             totalBalance,
             dailyDay: guestDailyDay,
-            // The guest milestone level joins here with the milestones feature; until then no level is reached.
-            milestoneLevel: 0,
+            milestoneLevel: guestMilestoneLevel,
             gamesPlayed: countPresent(guestRoulette, guestBox, guestLucky),
             rankBest: 0,
           },
-    [remoteProfile, totalBalance, myRankValue, guestDailyDay, guestRoulette, guestBox, guestLucky],
+    [remoteProfile, totalBalance, myRankValue, guestDailyDay, guestMilestoneLevel, guestRoulette, guestBox, guestLucky],
   );
 
   const claimed = signedIn ? (profile?.achievementClaims ?? NO_CLAIMS) : guestClaimed;

@@ -41,8 +41,10 @@ export const BUILT_SCREENS: ReadonlySet<string> = new Set([
   "/roulette",
   "/boxes",
   "/quests",
+  "/store",
   "/leaderboard",
   "/achievements",
+  "/profile",
 ]);
 
 export function builtTiles(built: ReadonlySet<string> = BUILT_SCREENS): HomeTile[] {

@@ -2,12 +2,14 @@ import { migrateGuestRemote, type GuestProgress } from "@/core/profile";
 import { storage } from "@/core/storage";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus, TradeType } from "@/domain";
+import { useAchievementsStore } from "@/features/achievements/achievements-store";
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
-import { useAchievementsStore } from "@/features/achievements/achievements-store";
+import { useMilestoneStore } from "@/features/milestones/milestone-store";
 import { useQuestStore } from "@/features/quests/quest-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
+import { useStoreStore } from "@/features/store/store-store";
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
 
@@ -53,6 +55,8 @@ const saved = (name: string) => JSON.parse(storage.getString(name) ?? "null");
 
 beforeEach(() => {
   sendMock.mockReset();
+  useMilestoneStore.getState().reset();
+  useStoreStore.getState().reset();
   useWalletStore.getState().reset();
   useTradingStore.getState().reset();
   useDailyBonusStore.getState().reset();
@@ -262,16 +266,31 @@ describe("the order of reading and resetting", () => {
     expect(log).toEqual(["a", "c"]);
   });
 
-  it("the store list resets the wallet, the trading store, then the daily bonus and the games", () => {
+  it("sends the guest's milestone level, keeps the items on the device until it succeeds, then empties both", async () => {
+    useMilestoneStore.setState({ level: 3 });
+    useStoreStore.setState({ ownedItems: ["frame_gold"], equippedFrame: "frame_gold" });
+    let sent: GuestProgress | null = null;
+    await migrateGuestProgress(GUEST_STORES, async (progress) => {
+      sent = progress;
+    });
+    expect(sent).toMatchObject({ milestoneLevel: 3 });
+    expect(useMilestoneStore.getState().level).toBe(0);
+    expect(useStoreStore.getState()).toMatchObject({ ownedItems: [], equippedFrame: null });
+    expect(saved("milestones")).toEqual({ state: { level: 0 }, version: 1 });
+  });
+
+  it("the store list resets the wallet, the trading store, then every game and progress store, the shop last", () => {
     expect(GUEST_STORES.map((s) => s.name)).toEqual([
       "wallet",
       "trading-positions",
       "daily-bonus",
+      "milestones",
       "roulette",
       "boxes",
       "lucky-ball",
       "quests",
       "achievements",
+      "store",
     ]);
     expect(snapshotGuestProgress([])).toEqual(NEW_GUEST_PROGRESS);
   });

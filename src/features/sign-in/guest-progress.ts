@@ -7,8 +7,10 @@ import { useAchievementsStore } from "@/features/achievements/achievements-store
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
-import { useRouletteStore } from "@/features/roulette/roulette-store";
+import { useMilestoneStore } from "@/features/milestones/milestone-store";
 import { useQuestStore } from "@/features/quests/quest-store";
+import { useRouletteStore } from "@/features/roulette/roulette-store";
+import { useStoreStore } from "@/features/store/store-store";
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
 
@@ -91,6 +93,11 @@ export const GUEST_STORES: readonly GuestStore[] = [
     reset: () => useDailyBonusStore.getState().reset(),
   },
   {
+    name: "milestones",
+    snapshot: (p) => ({ ...p, milestoneLevel: useMilestoneStore.getState().level }),
+    reset: () => useMilestoneStore.getState().reset(),
+  },
+  {
     name: "roulette",
     snapshot: (p) => ({ ...p, rouletteLastSpinAt: timeText(useRouletteStore.getState().lastSpinAtMs) }),
     reset: () => useRouletteStore.getState().reset(),
@@ -117,6 +124,8 @@ export const GUEST_STORES: readonly GuestStore[] = [
     name: "achievements",
     reset: () => useAchievementsStore.getState().reset(),
   },
+  // The backend takes no guest items: the shop is only emptied.
+  { name: "store", reset: () => useStoreStore.getState().reset() },
 ];
 
 /** The progress of every store, read at the moment of the call. */
