@@ -70,6 +70,8 @@ function RootStack() {
       <Stack.Screen name="boxes" options={{ title: t("sections.boxes") }} />
       <Stack.Screen name="slots" options={{ title: t("sections.slots") }} />
       <Stack.Screen name="lucky-ball" options={{ title: t("sections.luckyBall") }} />
+      <Stack.Screen name="leaderboard" options={{ title: t("sections.leaderboard") }} />
+      <Stack.Screen name="achievements" options={{ title: t("sections.achievements") }} />
       <Stack.Screen name="settings" options={{ title: t("settings.title") }} />
       {/* mount point: stack screens in route-table order (privacy, referrals, education), titled with t(key) */}
       <Stack.Screen name="+not-found" options={{ headerShown: false }} />

@@ -65,10 +65,17 @@ describe("HomeScreen", () => {
   it("offers a tile for each screen in the build, in table order, and pushes its route", () => {
     renderHome(undefined);
     expect(screen.getByText("SECTIONS")).toBeTruthy();
-    expect(screen.queryByTestId("home-tile-quests")).toBeNull();
+    expect(screen.queryByTestId("home-tile-auction")).toBeNull();
     fireEvent.press(screen.getByTestId("home-tile-trading"));
     expect(mockPush).toHaveBeenCalledWith("/trading");
-    for (const [key, route] of [["dailyBonus", "/daily-bonus"], ["roulette", "/roulette"], ["boxes", "/boxes"]]) {
+    for (const [key, route] of [
+      ["dailyBonus", "/daily-bonus"],
+      ["roulette", "/roulette"],
+      ["boxes", "/boxes"],
+      ["quests", "/quests"],
+      ["leaderboard", "/leaderboard"],
+      ["achievements", "/achievements"],
+    ]) {
       fireEvent.press(screen.getByTestId(`home-tile-${key}`));
       expect(mockPush).toHaveBeenLastCalledWith(route);
     }

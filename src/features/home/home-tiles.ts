@@ -42,7 +42,10 @@ export const BUILT_SCREENS: ReadonlySet<string> = new Set([
   "/boxes",
   "/slots",
   "/lucky-ball",
+  "/quests",
   "/store",
+  "/leaderboard",
+  "/achievements",
   "/profile",
 ]);
 

@@ -3,10 +3,12 @@
 import { migrateGuestRemote, type GuestPositionParam, type GuestProgress } from "@/core/profile";
 import { STARTING_FREE_USD, useWalletStore } from "@/core/wallet";
 import { TradeStatus } from "@/domain";
+import { useAchievementsStore } from "@/features/achievements/achievements-store";
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useMilestoneStore } from "@/features/milestones/milestone-store";
+import { useQuestStore } from "@/features/quests/quest-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { useStoreStore } from "@/features/store/store-store";
 import { useTradingStore } from "@/features/trading/trading-store";
@@ -109,6 +111,18 @@ export const GUEST_STORES: readonly GuestStore[] = [
     name: "lucky-ball",
     snapshot: (p) => ({ ...p, luckyLastSpinAt: timeText(useLuckyBallStore.getState().lastSpinAtMs) }),
     reset: () => useLuckyBallStore.getState().reset(),
+  },
+  {
+    name: "quests",
+    snapshot: (p) => {
+      const { date, claimed } = useQuestStore.getState();
+      return { ...p, questClaims: date === null ? null : { date, claimed: [...claimed] } };
+    },
+    reset: () => useQuestStore.getState().reset(),
+  },
+  {
+    name: "achievements",
+    reset: () => useAchievementsStore.getState().reset(),
   },
   // The backend takes no guest items: the shop is only emptied.
   { name: "store", reset: () => useStoreStore.getState().reset() },
