@@ -30,6 +30,8 @@ export type TestBackend = {
   jwtSecret: string;
   /** Base URL of the development identity issuer (POST `${devIdentityUrl}/token`). */
   devIdentityUrl: string | null;
+  /** The fresh PostgreSQL database under the stand-in, when it runs on one (tests set rows up in it). */
+  databaseUrl: string | null;
   /** Signs an id token with the issuer's key; overrides make deliberately bad ones. */
   signIdToken: (input: DevIdentityInput, overrides?: JwtClaims) => string;
   stop: () => Promise<void>;
@@ -165,6 +167,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
     anonKey: DEV_PUBLISHABLE_KEY,
     jwtSecret: DEV_JWT_SECRET,
     devIdentityUrl: devIdentity ? `${url}/dev-identity` : null,
+    databaseUrl: scratch?.url ?? null,
     signIdToken: (input, overrides) => {
       if (!issuer) throw new Error("the development identity issuer is off");
       return issuer.issue(input, overrides);
