@@ -81,7 +81,7 @@ describePg("auction", () => {
   });
 
   describe("refusals change nothing", () => {
-    type Case = { name: string; message: RegExp; call: () => Promise<{ error: { message: string } | null }>; prepare?: () => Promise<void> };
+    type Case = { name: string; message: RegExp; call: () => PromiseLike<{ error: { message: string } | null }>; prepare?: () => Promise<void> };
     let lot = "";
     const createCase = (name: string, item: string, price: unknown, message: RegExp): Case => ({
       name,

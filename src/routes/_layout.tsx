@@ -65,8 +65,13 @@ function RootStack() {
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="auth/sign-in" options={{ headerShown: false }} />
       {/* mount point: stack screens in route-table order (daily-bonus … tournaments), titled with t(key) */}
+      <Stack.Screen name="auction" options={{ title: t("sections.auction") }} />
+      <Stack.Screen name="tournaments" options={{ title: t("sections.tournaments") }} />
       <Stack.Screen name="settings" options={{ title: t("settings.title") }} />
       {/* mount point: stack screens in route-table order (privacy, referrals, education), titled with t(key) */}
+      <Stack.Screen name="privacy" options={{ title: t("settings.privacy") }} />
+      <Stack.Screen name="referrals" options={{ title: t("sections.referrals") }} />
+      <Stack.Screen name="education" options={{ title: t("sections.education") }} />
     </Stack>
   );
 }

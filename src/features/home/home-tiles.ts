@@ -35,7 +35,13 @@ export const HOME_TILES = [
  * screen lands; a tile, or the daily pop-up's way to the daily bonus, never
  * leads to a screen that is not there.
  */
-export const BUILT_SCREENS: ReadonlySet<string> = new Set(["/trading"]);
+export const BUILT_SCREENS: ReadonlySet<string> = new Set([
+  "/trading",
+  "/auction",
+  "/tournaments",
+  "/referrals",
+  "/education",
+]);
 
 export function builtTiles(built: ReadonlySet<string> = BUILT_SCREENS): HomeTile[] {
   return HOME_TILES.filter((tile) => built.has(tile.route));
