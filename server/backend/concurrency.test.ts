@@ -68,6 +68,26 @@ describePg("on PostgreSQL, concurrent calls", () => {
     expect(await ownTrades(clients[0])).toHaveLength(10);
   });
 
+  it("20 simultaneous purchases of one item charge once", async () => {
+    const clients = await sessionsOf("shopper@example.test", 20);
+    const results = await Promise.all(clients.map((c) => c.rpc("buy_item", { p_id: "frame_gold" })));
+    expect(results.filter((r) => r.error === null)).toHaveLength(1);
+    for (const r of results.filter((x) => x.error !== null)) expect(r.error?.message).toBe("Item already owned");
+    const profile = await ownProfile(clients[0]);
+    expect(Number(profile.free_usd)).toBe(5000);
+    expect(profile.owned_items).toEqual(["frame_gold"]);
+  });
+
+  it("20 simultaneous milestone claims pay one level each, in order", async () => {
+    const clients = await sessionsOf("climber@example.test", 20);
+    // 10,000 free: level 1 (5,000) and then level 2 (10,000) can be claimed, level 3 (15,000) not.
+    const results = await Promise.all(clients.map((c) => c.rpc("claim_milestone")));
+    expect(results.filter((r) => r.error === null)).toHaveLength(2);
+    const profile = await ownProfile(clients[0]);
+    expect(profile.milestone_level).toBe(2);
+    expect(Number(profile.free_usd)).toBe(11500);
+  });
+
   it("interleaved opens and closes keep the books balanced", async () => {
     const clients = await sessionsOf("mixer@example.test", 8);
     const opened = await Promise.all(clients.map((c) => c.rpc("open_trade", order(500))));

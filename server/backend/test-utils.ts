@@ -250,3 +250,51 @@ export async function ownTrades(client: SupabaseClient): Promise<Row[]> {
   if (error) throw error;
   return data as Row[];
 }
+
+export type SqlChild = {
+  /** Runs one statement in its own transaction; with `claims`, as the role they name. */
+  query: (text: string, params?: (string | null)[], claims?: { sub?: string; role: string } | null) => Promise<Row[]>;
+  stop: () => Promise<void>;
+};
+
+/** A migrated PGlite database in a child process (see sql-child.ts). */
+export async function startSqlChild(): Promise<SqlChild> {
+  const child = spawn(process.execPath, [require.resolve("tsx/cli"), join(__dirname, "sql-child.ts")], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const waiting = new Map<number, { resolve: (rows: Row[]) => void; reject: (e: Error) => void }>();
+  let nextId = 0;
+  let buffer = "";
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve, reject) => {
+    markReady = resolve;
+    child.once("exit", (code) => reject(new Error(`sql child exited with ${code} before it was ready`)));
+  });
+  child.stdout?.on("data", (chunk: Buffer) => {
+    buffer += chunk.toString("utf8");
+    let nl: number;
+    while ((nl = buffer.indexOf("\n")) >= 0) {
+      const msg = JSON.parse(buffer.slice(0, nl)) as { ready?: boolean; id?: number; rows?: Row[]; error?: string };
+      buffer = buffer.slice(nl + 1);
+      if (msg.ready) markReady();
+      const w = msg.id === undefined ? undefined : waiting.get(msg.id);
+      if (!w || msg.id === undefined) continue;
+      waiting.delete(msg.id);
+      if (msg.error !== undefined) w.reject(new Error(msg.error));
+      else w.resolve(msg.rows ?? []);
+    }
+  });
+  await ready;
+  return {
+    query: (text, params = [], claims = null) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve, reject });
+        child.stdin?.write(`${JSON.stringify({ id, text, params, claims })}\n`);
+      }),
+    stop: async () => {
+      child.stdin?.end();
+      if (!(await waitForExit(child, 15_000))) child.kill("SIGKILL");
+    },
+  };
+}

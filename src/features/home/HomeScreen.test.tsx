@@ -69,10 +69,9 @@ describe("HomeScreen", () => {
     expect(mockPush).toHaveBeenCalledWith("/trading");
   });
 
-  it("the gear opens the settings", () => {
+  it("carries no gear: the settings are reached from the profile tab", () => {
     renderHome(undefined);
-    fireEvent.press(screen.getByTestId("home-settings"));
-    expect(mockPush).toHaveBeenCalledWith("/settings");
+    expect(screen.queryByTestId("home-settings")).toBeNull();
   });
 
   it("the daily pop-up waits for the daily-bonus screen", () => {

@@ -1,7 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRouter, type Href } from "expo-router";
 import { useTranslation } from "react-i18next";
-import { Pressable, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
 import { useProfile } from "@/core/profile";
@@ -12,8 +11,6 @@ import { WalletCard } from "@/ui/WalletCard";
 
 import { DailyPopup } from "./DailyPopup";
 import { BUILT_SCREENS, builtTiles } from "./home-tiles";
-
-const GEAR_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export function HomeScreen() {
   const { t } = useTranslation();
@@ -35,16 +32,6 @@ export function HomeScreen() {
             </Text>
           ) : null}
         </View>
-        {/* Settings live behind the profile tab's gear; until that tab is built, home carries the way there. */}
-        <Pressable
-          testID="home-settings"
-          accessibilityRole="button"
-          accessibilityLabel={t("settings.title")}
-          hitSlop={GEAR_HIT_SLOP}
-          onPress={() => router.push("/settings")}
-        >
-          <Ionicons name="settings-outline" size={24} color={theme.colors.textSecondary} />
-        </Pressable>
       </View>
 
       <View style={styles.wallet}>

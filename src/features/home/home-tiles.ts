@@ -37,6 +37,8 @@ export const HOME_TILES = [
  */
 export const BUILT_SCREENS: ReadonlySet<string> = new Set([
   "/trading",
+  "/store",
+  "/profile",
   "/auction",
   "/tournaments",
   "/referrals",

@@ -2,6 +2,8 @@ import { migrateGuestRemote, type GuestProgress } from "@/core/profile";
 import { storage } from "@/core/storage";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus, TradeType } from "@/domain";
+import { useMilestoneStore } from "@/features/milestones/milestone-store";
+import { useStoreStore } from "@/features/store/store-store";
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
 
@@ -47,6 +49,8 @@ const saved = (name: string) => JSON.parse(storage.getString(name) ?? "null");
 
 beforeEach(() => {
   sendMock.mockReset();
+  useMilestoneStore.getState().reset();
+  useStoreStore.getState().reset();
   useWalletStore.getState().reset();
   useTradingStore.getState().reset();
 });
@@ -191,8 +195,21 @@ describe("the order of reading and resetting", () => {
     expect(log).toEqual(["a", "c"]);
   });
 
-  it("the store list resets the wallet before the trading store", () => {
-    expect(GUEST_STORES.map((s) => s.name)).toEqual(["wallet", "trading-positions"]);
+  it("sends the guest's milestone level, keeps the items on the device until it succeeds, then empties both", async () => {
+    useMilestoneStore.setState({ level: 3 });
+    useStoreStore.setState({ ownedItems: ["frame_gold"], equippedFrame: "frame_gold" });
+    let sent: GuestProgress | null = null;
+    await migrateGuestProgress(GUEST_STORES, async (progress) => {
+      sent = progress;
+    });
+    expect(sent).toMatchObject({ milestoneLevel: 3 });
+    expect(useMilestoneStore.getState().level).toBe(0);
+    expect(useStoreStore.getState()).toMatchObject({ ownedItems: [], equippedFrame: null });
+    expect(saved("milestones")).toEqual({ state: { level: 0 }, version: 1 });
+  });
+
+  it("the store list resets in the order wallet, trading, milestones, shop", () => {
+    expect(GUEST_STORES.map((s) => s.name)).toEqual(["wallet", "trading-positions", "milestones", "store"]);
     expect(snapshotGuestProgress([])).toEqual(NEW_GUEST_PROGRESS);
   });
 });

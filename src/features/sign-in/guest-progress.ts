@@ -3,6 +3,8 @@
 import { migrateGuestRemote, type GuestPositionParam, type GuestProgress } from "@/core/profile";
 import { STARTING_FREE_USD, useWalletStore } from "@/core/wallet";
 import { TradeStatus } from "@/domain";
+import { useMilestoneStore } from "@/features/milestones/milestone-store";
+import { useStoreStore } from "@/features/store/store-store";
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
 
@@ -76,6 +78,13 @@ export const GUEST_STORES: readonly GuestStore[] = [
     snapshot: (p) => ({ ...p, positions: openPositionParams(useTradingStore.getState().positions) }),
     reset: () => useTradingStore.getState().reset(),
   },
+  {
+    name: "milestones",
+    snapshot: (p) => ({ ...p, milestoneLevel: useMilestoneStore.getState().level }),
+    reset: () => useMilestoneStore.getState().reset(),
+  },
+  // The backend takes no guest items: the shop is only emptied.
+  { name: "store", reset: () => useStoreStore.getState().reset() },
 ];
 
 /** The progress of every store, read at the moment of the call. */

@@ -1,5 +1,5 @@
-import { TitledPage } from "@/ui/TitledPage";
+import { ProfileScreen } from "@/features/profile/ProfileScreen";
 
 export default function ProfileTab() {
-  return <TitledPage titleKey="nav.profile" />;
+  return <ProfileScreen />;
 }

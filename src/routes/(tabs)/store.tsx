@@ -1,5 +1,5 @@
-import { TitledPage } from "@/ui/TitledPage";
+import { StoreScreen } from "@/features/store/StoreScreen";
 
 export default function StoreTab() {
-  return <TitledPage titleKey="nav.store" />;
+  return <StoreScreen />;
 }
