@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 
 import { PGlite } from "@electric-sql/pglite";
+import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import { Pool, type PoolClient } from "pg";
 
 export type SqlRow = Record<string, unknown>;
@@ -30,7 +31,8 @@ export function isPgError(e: unknown): e is PgError {
 
 export async function openPglite(dataDir: string | null): Promise<Database> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = dataDir ? new PGlite(dataDir) : new PGlite();
+  // pgcrypto, which a Supabase project has in schema "extensions", for the secure draws.
+  const db = new PGlite({ ...(dataDir ? { dataDir } : {}), extensions: { pgcrypto } });
   await db.waitReady;
   // PGlite is a single connection: one transaction at a time, in arrival order.
   let tail: Promise<unknown> = Promise.resolve();

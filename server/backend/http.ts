@@ -14,6 +14,8 @@ const ALLOWED_HEADERS = [
   "prefer",
   "x-supabase-api-version",
   "range",
+  // The device's time zone, which the app sends on every call.
+  "x-client-timezone",
 ];
 
 export function corsHeaders(req: IncomingMessage): Record<string, string> {

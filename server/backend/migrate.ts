@@ -9,6 +9,8 @@ import type { Database } from "./db";
 
 export const SUPABASE_DIR = join(__dirname, "..", "..", "supabase");
 export const SHIM_FILE = join(__dirname, "sql", "supabase-shim.sql");
+/** Only the test build of the stand-in applies this one (settings.testHooks). */
+export const TEST_HOOKS_FILE = join(__dirname, "sql", "test-hooks.sql");
 
 const MIGRATION_FILE = /^(\d+)_([A-Za-z0-9_-]+)\.sql$/;
 

@@ -8,7 +8,12 @@ import { isPgError, type Database, type SqlParam, type Tx } from "./db";
 import { apiError, parseJson, rawJson, type Reply } from "./http";
 import type { JwtClaims } from "./jwt";
 
-export type Caller = { role: "anon" | "authenticated"; claims: JwtClaims };
+export type Caller = {
+  role: "anon" | "authenticated";
+  claims: JwtClaims;
+  /** The request's headers by lower-cased name, as PostgREST hands them to SQL in request.headers. */
+  headers?: Record<string, string>;
+};
 
 export type RestContext = { db: Database; catalogue: Catalogue };
 
@@ -18,8 +23,9 @@ const OBJECT_ACCEPT = "application/vnd.pgrst.object+json";
 export function asCaller<T>(db: Database, caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
-      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('TimeZone', 'UTC', true)",
-      [caller.role, JSON.stringify(caller.claims)],
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.headers', $3, true), set_config('TimeZone', 'UTC', true)`,
+      [caller.role, JSON.stringify(caller.claims), JSON.stringify(caller.headers ?? {})],
     );
     return work(tx);
   });

@@ -1,6 +1,7 @@
 // The local stand-in for the Supabase project: one Node HTTP server answering
 // the auth, REST, RPC and edge-function calls supabase-js makes, over PGlite or
 // a real PostgreSQL that runs the project's own migrations.
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
@@ -8,12 +9,12 @@ import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 
 import { handleAuth, type AuthContext } from "./auth";
 import { loadCatalogue, type Catalogue } from "./catalogue";
-import { openPglite, openPostgres, type Database } from "./db";
+import { isPgError, openPglite, openPostgres, type Database, type SqlParam } from "./db";
 import { createDevIdentityIssuer, handleDevIdentityToken, type DevIdentityIssuer } from "./dev-identity";
 import { FUNCTION_HANDLERS, type FunctionRegistry } from "./functions";
-import { apiError, corsHeaders, header, isBodyTooLarge, json, readBody, send, type Reply } from "./http";
+import { apiError, corsHeaders, header, isBodyTooLarge, json, parseJson, readBody, send, type Reply } from "./http";
 import { looksLikeJwt, verifyHs256 } from "./jwt";
-import { migrate } from "./migrate";
+import { migrate, TEST_HOOKS_FILE } from "./migrate";
 import { handleRpc, handleTable, resolveSchema, type Caller } from "./rest";
 import type { BackendSettings } from "./settings";
 
@@ -48,6 +49,15 @@ function unauthorized(message: string, code = "PGRST301"): Reply {
   return apiError(401, code, message);
 }
 
+/** Request headers by lower-cased name (Node's spelling); repeated ones joined as one list. */
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(", ") : v;
+  }
+  return out;
+}
+
 /** The API gateway's check: a valid publishable key, then the bearer's role. */
 export function resolveCaller(settings: Pick<BackendSettings, "publishableKey" | "jwtSecret">, req: IncomingMessage, query: URLSearchParams): CallerResult {
   const apikey = header(req, "apikey") ?? query.get("apikey") ?? undefined;
@@ -57,14 +67,15 @@ export function resolveCaller(settings: Pick<BackendSettings, "publishableKey" |
   if (apikey !== settings.publishableKey) {
     return { ok: false, reply: json(401, { message: "Invalid API key", hint: "Double check the provided API key." }) };
   }
+  const headers = requestHeaders(req);
   const m = /^Bearer\s+(\S+)$/i.exec(header(req, "authorization") ?? "");
-  if (!m || m[1] === settings.publishableKey) return { ok: true, caller: { role: "anon", claims: { role: "anon" } } };
+  if (!m || m[1] === settings.publishableKey) return { ok: true, caller: { role: "anon", claims: { role: "anon" }, headers } };
   if (!looksLikeJwt(m[1])) return { ok: false, reply: unauthorized("Invalid JWT: malformed") };
   const v = verifyHs256(m[1], settings.jwtSecret);
   if (!v.ok) return { ok: false, reply: unauthorized(`JWT ${v.reason}`, v.reason === "token has expired" ? "PGRST303" : "PGRST301") };
   const role = v.claims.role;
   if (role !== "authenticated" && role !== "anon") return { ok: false, reply: unauthorized("JWT role is not allowed") };
-  return { ok: true, caller: { role, claims: v.claims } };
+  return { ok: true, caller: { role, claims: v.claims, headers } };
 }
 
 /**
@@ -122,6 +133,41 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/**
+ * The test build's SQL access: POST {"sql": "...", "params": [...]} runs one
+ * statement as the database owner in its own transaction and answers its rows.
+ */
+async function handleTestSql(db: Database, method: string, body: Buffer): Promise<Reply> {
+  if (method !== "POST") return apiError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
+  const parsed = parseJson(body, null);
+  const input = parsed.ok ? (parsed.value as { sql?: unknown; params?: unknown } | null) : null;
+  const params = input?.params ?? [];
+  if (typeof input?.sql !== "string" || !Array.isArray(params)) {
+    return apiError(400, "PGRST102", 'Expected {"sql": text, "params": list}');
+  }
+  const bound: SqlParam[] = params.map((p) => (p === null ? null : typeof p === "string" ? p : JSON.stringify(p)));
+  try {
+    const rows = await db.transaction((tx) => tx.query(input.sql as string, bound));
+    return json(200, rows);
+  } catch (e) {
+    if (isPgError(e)) return apiError(400, e.code ?? "XX000", e.message);
+    throw e;
+  }
+}
+
+/** Brings in the test build's hooks, or refuses a database that holds them when they are off. */
+async function setUpTestHooks(db: Database, on: boolean): Promise<void> {
+  if (on) {
+    const sql = readFileSync(TEST_HOOKS_FILE, "utf8");
+    await db.transaction((tx) => tx.script(sql));
+    return;
+  }
+  const rows = await db.transaction((tx) => tx.query("select to_regnamespace('test_hooks') is not null as present"));
+  if (rows[0]?.present === true) {
+    throw new Error("This database was set up by the stand-in's test build (schema test_hooks): use a fresh one");
+  }
+}
+
 async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Reply | null> {
   const method = req.method ?? "GET";
   const url = new URL(req.url ?? "/", "http://localhost");
@@ -135,6 +181,8 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
     if (isBodyTooLarge(e)) return apiError(413, "PGRST413", "Request body is too large");
     throw e;
   }
+
+  if (path === "/test-hooks/sql" && ctx.settings.testHooks) return handleTestSql(ctx.db, method, body);
 
   if (path === "/dev-identity/token") {
     if (!ctx.devIssuer) return json(404, { message: "The development identity issuer is off" });
@@ -192,6 +240,7 @@ export async function startBackendServer(settings: BackendSettings, options: Bac
     : await openPglite(settings.dataDir);
   try {
     await migrate(db);
+    await setUpTestHooks(db, settings.testHooks);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;

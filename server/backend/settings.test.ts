@@ -48,4 +48,11 @@ describe("backend settings", () => {
     expect(() => readSettings({ BACKEND_JWT_SECRET: "short" }, [])).toThrow(/32 characters/);
     expect(() => readSettings({ BACKEND_PORT: "eighty" }, [])).toThrow(/BACKEND_PORT/);
   });
+
+  it("turns the test hooks on only when asked, never in production and only on loopback", () => {
+    expect(readSettings({}, []).testHooks).toBe(false);
+    expect(readSettings({ BACKEND_TEST_HOOKS: "1" }, []).testHooks).toBe(true);
+    expect(() => readSettings({ BACKEND_TEST_HOOKS: "1", NODE_ENV: "production" }, [])).toThrow(/production/);
+    expect(() => readSettings({ BACKEND_TEST_HOOKS: "1", BACKEND_HOST: "0.0.0.0" }, [])).toThrow(/loopback/);
+  });
 });

@@ -27,6 +27,11 @@ export type BackendSettings = {
   devIdentity: boolean;
   /** PEM of the issuer's RSA private key; none makes a fresh key pair at start. */
   devIdentityKey: string | null;
+  /**
+   * The test build: a clock and draws that tests fix, and /test-hooks/sql, which runs SQL as
+   * the database owner. Loopback only, never with NODE_ENV=production.
+   */
+  testHooks: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +47,7 @@ function int(name: string, v: string | undefined, fallback: number, min: number)
 }
 
 const TRUE = new Set(["1", "true", "yes", "on"]);
+const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 
 /**
  * The development identity issuer is on only through BACKEND_DEV or --dev, and
@@ -52,10 +58,18 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
   if (devIdentity && text(env.NODE_ENV) === "production") {
     throw new Error("The development identity issuer cannot run with NODE_ENV=production");
   }
+  const testHooks = TRUE.has(text(env.BACKEND_TEST_HOOKS).toLowerCase());
+  if (testHooks && text(env.NODE_ENV) === "production") {
+    throw new Error("The test hooks cannot run with NODE_ENV=production");
+  }
+  const host = text(env.BACKEND_HOST) || "127.0.0.1";
+  if (testHooks && !LOOPBACK.has(host)) {
+    throw new Error("The test hooks listen on a loopback address only (BACKEND_HOST)");
+  }
   const jwtSecret = text(env.BACKEND_JWT_SECRET) || DEV_JWT_SECRET;
   if (jwtSecret.length < 32) throw new Error("BACKEND_JWT_SECRET must be at least 32 characters");
   return {
-    host: text(env.BACKEND_HOST) || "127.0.0.1",
+    host,
     port: int("BACKEND_PORT", env.BACKEND_PORT, DEFAULT_PORT, 0),
     dataDir: text(env.BACKEND_DATA_DIR) || DEFAULT_DATA_DIR,
     databaseUrl: text(env.DATABASE_URL) || null,
@@ -67,5 +81,6 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
       text(env.BACKEND_GOOGLE_CLIENT_ID) || text(env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID) || DEV_GOOGLE_CLIENT_ID,
     devIdentity,
     devIdentityKey: text(env.BACKEND_DEV_IDENTITY_KEY) || null,
+    testHooks,
   };
 }

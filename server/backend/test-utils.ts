@@ -22,6 +22,8 @@ export type StartBackendOptions = {
   databaseUrl?: string;
   /** Development identity issuer; on unless false. */
   devIdentity?: boolean;
+  /** The test build (a clock and draws tests can fix, SQL as the owner); on unless false. */
+  testHooks?: boolean;
 };
 
 export type TestBackend = {
@@ -34,6 +36,8 @@ export type TestBackend = {
   databaseUrl: string | null;
   /** Signs an id token with the issuer's key; overrides make deliberately bad ones. */
   signIdToken: (input: DevIdentityInput, overrides?: JwtClaims) => string;
+  /** Runs one SQL statement as the database owner (the test build only) and gives its rows. */
+  sql: (text: string, params?: unknown[]) => Promise<Row[]>;
   stop: () => Promise<void>;
 };
 
@@ -123,6 +127,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
   const scratch = opts.databaseUrl ? await createScratchDatabase(opts.databaseUrl) : null;
   const tempDir = !scratch && !opts.dataDir ? mkdtempSync(join(tmpdir(), "quorvella-backend-")) : null;
   const devIdentity = opts.devIdentity ?? true;
+  const testHooks = opts.testHooks ?? true;
   const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const keyPem = privateKey.export({ type: "pkcs8", format: "pem" }).toString();
   const issuer = devIdentity ? createDevIdentityIssuer(DEV_GOOGLE_CLIENT_ID, keyPem) : null;
@@ -142,6 +147,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
       BACKEND_DEV: devIdentity ? "1" : "0",
       BACKEND_DEV_IDENTITY_KEY: devIdentity ? keyPem : "",
       BACKEND_EXIT_WITH_PARENT: "1",
+      BACKEND_TEST_HOOKS: testHooks ? "1" : "0",
     },
   });
   const cleanupFiles = async () => {
@@ -171,6 +177,16 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
     signIdToken: (input, overrides) => {
       if (!issuer) throw new Error("the development identity issuer is off");
       return issuer.issue(input, overrides);
+    },
+    sql: async (text, params = []) => {
+      const res = await fetch(`${url}/test-hooks/sql`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ sql: text, params }),
+      });
+      const body = (await res.json()) as unknown;
+      if (!res.ok) throw new Error(`test SQL failed: ${(body as { message?: string }).message ?? res.status}`);
+      return body as Row[];
     },
     stop: async () => {
       child.stdin?.end();

@@ -18,6 +18,14 @@ export const queryKeys = {
   appConfig: () => ["appConfig"] as const,
 };
 
+/**
+ * Caches whose rows carry flags of the player who fetched them (the own row,
+ * the own rank, own listings, joined tournaments) under keys that do not name
+ * that player. The auth flow resets them whenever the signed-in player changes,
+ * so no player sees another's flags. A feature with such a key adds it here.
+ */
+export const PER_PLAYER_QUERY_KEYS: readonly (readonly unknown[])[] = [queryKeys.leaderboard(), ["myRank"]];
+
 /** Poll intervals of the periodic work, in milliseconds. */
 export const POLL = {
   marketMs: 15_000,

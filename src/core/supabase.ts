@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { getCalendars } from "expo-localization";
 
 import { ENV, isSupabaseConfigured } from "./env";
 import { storage } from "./storage";
@@ -20,6 +21,31 @@ const sessionStorage = {
   },
 };
 
+/** The request header naming the device's IANA time zone; the backend judges "today" by it. */
+export const TIME_ZONE_HEADER = "x-client-timezone";
+
+/** The device's IANA time zone ("Europe/Berlin"), or null when the platform names none. */
+export function deviceTimeZone(): string | null {
+  const valid = (zone: unknown): zone is string => typeof zone === "string" && /^[A-Za-z][A-Za-z0-9_+/-]{0,63}$/.test(zone);
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (valid(zone)) return zone;
+  } catch {
+    // No Intl time zones on this engine: ask the platform below.
+  }
+  try {
+    const zone = getCalendars()[0]?.timeZone;
+    return valid(zone) ? zone : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Headers sent with every backend call: the time zone, when the device names one. */
+export function clientHeaders(zone: string | null = deviceTimeZone()): Record<string, string> {
+  return zone ? { [TIME_ZONE_HEADER]: zone } : {};
+}
+
 function createBackendClient(): SupabaseClient | null {
   if (!isSupabaseConfigured()) return null;
   return createClient(ENV.supabaseUrl, ENV.supabaseAnonKey, {
@@ -31,6 +57,7 @@ function createBackendClient(): SupabaseClient | null {
       detectSessionInUrl: false,
       flowType: "pkce",
     },
+    global: { headers: clientHeaders() },
   });
 }
 

@@ -65,6 +65,8 @@ function RootStack() {
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="auth/sign-in" options={{ headerShown: false }} />
       {/* mount point: stack screens in route-table order (daily-bonus … tournaments), titled with t(key) */}
+      <Stack.Screen name="leaderboard" options={{ title: t("sections.leaderboard") }} />
+      <Stack.Screen name="achievements" options={{ title: t("sections.achievements") }} />
       <Stack.Screen name="auction" options={{ title: t("sections.auction") }} />
       <Stack.Screen name="tournaments" options={{ title: t("sections.tournaments") }} />
       <Stack.Screen name="settings" options={{ title: t("settings.title") }} />

@@ -1,13 +1,16 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { QueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 
 import { analytics } from "@/core/analytics/analytics";
 import { getGuestId } from "@/core/analytics/guest-id";
 import { ENV, isSupabaseConfigured } from "@/core/env";
+import { queryClient } from "@/core/query-client";
+import { PER_PLAYER_QUERY_KEYS } from "@/core/query-keys";
 import { storage } from "@/core/storage";
 import { requireSupabase, SESSION_STORAGE_KEY, supabase } from "@/core/supabase";
 
-import { mapSession, useAuthStore, type AuthSession } from "./auth-store";
+import { mapSession, useAuthStore, type AuthSession, type AuthState } from "./auth-store";
 import { googleSignIn } from "./google-signin";
 
 export const GOOGLE_NO_ID_TOKEN_MESSAGE = "Google не вернул idToken.";
@@ -43,6 +46,20 @@ function applySession(session: AuthSession | null): void {
   analytics.setUser(session ? session.userId : getGuestId());
 }
 
+const userOf = (state: AuthState): string | null => (state.status === "authenticated" ? state.session.userId : null);
+
+/**
+ * Whenever the signed-in player changes (sign-in, sign-out, another account),
+ * resets the caches whose rows carry the previous player's flags. Returns the
+ * unsubscribe action.
+ */
+export function resetPerPlayerCachesOnUserChange(client: QueryClient = queryClient): () => void {
+  return useAuthStore.subscribe((next, prev) => {
+    if (userOf(next.state) === userOf(prev.state)) return;
+    for (const queryKey of PER_PLAYER_QUERY_KEYS) void client.resetQueries({ queryKey });
+  });
+}
+
 /**
  * Fills the authentication state once and follows the backend client's
  * session from then on; returns the clean-up. A read and a change may both
@@ -54,6 +71,7 @@ export function startAuthBootstrap(): () => void {
     applySession(null);
     return () => undefined;
   }
+  const stopResetting = resetPerPlayerCachesOnUserChange();
   let cleanedUp = false;
   let changed = false;
   getCurrentSession().then(
@@ -72,6 +90,7 @@ export function startAuthBootstrap(): () => void {
   return () => {
     cleanedUp = true;
     unsubscribe();
+    stopResetting();
   };
 }
 

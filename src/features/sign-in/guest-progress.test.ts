@@ -2,7 +2,11 @@ import { migrateGuestRemote, type GuestProgress } from "@/core/profile";
 import { storage } from "@/core/storage";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus, TradeType } from "@/domain";
+import { useBoxStore } from "@/features/boxes/boxes-store";
+import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
+import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useMilestoneStore } from "@/features/milestones/milestone-store";
+import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { useStoreStore } from "@/features/store/store-store";
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
@@ -53,7 +57,19 @@ beforeEach(() => {
   useStoreStore.getState().reset();
   useWalletStore.getState().reset();
   useTradingStore.getState().reset();
+  useDailyBonusStore.getState().reset();
+  useRouletteStore.getState().reset();
+  useBoxStore.getState().reset();
+  useLuckyBallStore.getState().reset();
 });
+
+/** A guest who has claimed day 7 and played each game once. */
+function playedEveryGame() {
+  useDailyBonusStore.setState({ lastClaimDay: 7, lastClaimAtMs: OPENED_AT });
+  useRouletteStore.setState({ lastSpinAtMs: OPENED_AT + 1 });
+  useBoxStore.setState({ lastOpenAtMs: OPENED_AT + 2 });
+  useLuckyBallStore.setState({ lastSpinAtMs: OPENED_AT + 3 });
+}
 
 describe("timeText", () => {
   it.each<[string, number | null | undefined, string | null]>([
@@ -98,6 +114,38 @@ describe("the progress sent", () => {
       { symbol: "ETHUSDT", baseCurrency: "ETH", type: "SELL", marginUsd: 50, multiplier: 50, entryPrice: 100, takeProfit: 90, stopLoss: 120, openedAt: "2026-03-05T14:07:10.042Z" },
       { symbol: "BTCUSDT", baseCurrency: "BTC", type: "BUY", marginUsd: 100, multiplier: 20, entryPrice: 100, takeProfit: null, stopLoss: null, openedAt: "2026-03-05T14:07:09.042Z" },
     ]);
+  });
+});
+
+describe("the game stores' part", () => {
+  it("sends the claimed day and the four play times as time texts", () => {
+    playedEveryGame();
+    expect(snapshotGuestProgress()).toMatchObject({
+      dailyClaimDay: 7,
+      dailyLastClaimAt: "2026-03-05T14:07:09.042Z",
+      rouletteLastSpinAt: "2026-03-05T14:07:09.043Z",
+      boxLastOpenAt: "2026-03-05T14:07:09.044Z",
+      luckyLastSpinAt: "2026-03-05T14:07:09.045Z",
+    });
+  });
+
+  it("are reset only after the backend accepted them", async () => {
+    playedEveryGame();
+    sendMock.mockRejectedValueOnce(new Error("refused"));
+    await expect(migrateGuestProgress()).resolves.toBe(false);
+    expect(useDailyBonusStore.getState()).toMatchObject({ lastClaimDay: 7, lastClaimAtMs: OPENED_AT });
+    expect(useLuckyBallStore.getState().lastSpinAtMs).toBe(OPENED_AT + 3);
+
+    sendMock.mockResolvedValueOnce({} as never);
+    await expect(migrateGuestProgress()).resolves.toBe(true);
+    expect(useDailyBonusStore.getState()).toMatchObject({ lastClaimDay: 0, lastClaimAtMs: null });
+    expect(useRouletteStore.getState().lastSpinAtMs).toBeNull();
+    expect(useBoxStore.getState().lastOpenAtMs).toBeNull();
+    expect(useLuckyBallStore.getState().lastSpinAtMs).toBeNull();
+    expect(saved("daily-bonus").state).toEqual({ lastClaimDay: 0, lastClaimAtMs: null });
+    expect(saved("roulette").state).toEqual({ lastSpinAtMs: null });
+    expect(saved("boxes").state).toEqual({ lastOpenAtMs: null });
+    expect(saved("lucky-ball").state).toEqual({ lastSpinAtMs: null });
   });
 });
 
@@ -208,8 +256,19 @@ describe("the order of reading and resetting", () => {
     expect(saved("milestones")).toEqual({ state: { level: 0 }, version: 1 });
   });
 
-  it("the store list resets in the order wallet, trading, milestones, shop", () => {
-    expect(GUEST_STORES.map((s) => s.name)).toEqual(["wallet", "trading-positions", "milestones", "store"]);
+  it("the store list resets the wallet, the trading store, the daily bonus and the games, then progression", () => {
+    expect(GUEST_STORES.map((s) => s.name)).toEqual([
+      "wallet",
+      "trading-positions",
+      "daily-bonus",
+      "roulette",
+      "boxes",
+      "lucky-ball",
+      "milestones",
+      "store",
+      "quests",
+      "achievements",
+    ]);
     expect(snapshotGuestProgress([])).toEqual(NEW_GUEST_PROGRESS);
   });
 });

@@ -3,7 +3,13 @@
 import { migrateGuestRemote, type GuestPositionParam, type GuestProgress } from "@/core/profile";
 import { STARTING_FREE_USD, useWalletStore } from "@/core/wallet";
 import { TradeStatus } from "@/domain";
+import { useAchievementsStore } from "@/features/achievements/achievements-store";
+import { useBoxStore } from "@/features/boxes/boxes-store";
+import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
+import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useMilestoneStore } from "@/features/milestones/milestone-store";
+import { useQuestStore } from "@/features/quests/quest-store";
+import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { useStoreStore } from "@/features/store/store-store";
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
@@ -79,12 +85,47 @@ export const GUEST_STORES: readonly GuestStore[] = [
     reset: () => useTradingStore.getState().reset(),
   },
   {
+    name: "daily-bonus",
+    snapshot: (p) => {
+      const { lastClaimDay, lastClaimAtMs } = useDailyBonusStore.getState();
+      return { ...p, dailyClaimDay: lastClaimDay, dailyLastClaimAt: timeText(lastClaimAtMs) };
+    },
+    reset: () => useDailyBonusStore.getState().reset(),
+  },
+  {
+    name: "roulette",
+    snapshot: (p) => ({ ...p, rouletteLastSpinAt: timeText(useRouletteStore.getState().lastSpinAtMs) }),
+    reset: () => useRouletteStore.getState().reset(),
+  },
+  {
+    name: "boxes",
+    snapshot: (p) => ({ ...p, boxLastOpenAt: timeText(useBoxStore.getState().lastOpenAtMs) }),
+    reset: () => useBoxStore.getState().reset(),
+  },
+  {
+    name: "lucky-ball",
+    snapshot: (p) => ({ ...p, luckyLastSpinAt: timeText(useLuckyBallStore.getState().lastSpinAtMs) }),
+    reset: () => useLuckyBallStore.getState().reset(),
+  },
+  {
     name: "milestones",
     snapshot: (p) => ({ ...p, milestoneLevel: useMilestoneStore.getState().level }),
     reset: () => useMilestoneStore.getState().reset(),
   },
   // The backend takes no guest items: the shop is only emptied.
   { name: "store", reset: () => useStoreStore.getState().reset() },
+  {
+    name: "quests",
+    snapshot: (p) => {
+      const { date, claimed } = useQuestStore.getState();
+      return { ...p, questClaims: date === null ? null : { date, claimed: [...claimed] } };
+    },
+    reset: () => useQuestStore.getState().reset(),
+  },
+  {
+    name: "achievements",
+    reset: () => useAchievementsStore.getState().reset(),
+  },
 ];
 
 /** The progress of every store, read at the moment of the call. */

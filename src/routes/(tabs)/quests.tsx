@@ -1,5 +1,5 @@
-import { TitledPage } from "@/ui/TitledPage";
+import { QuestsScreen } from "@/features/quests/QuestsScreen";
 
 export default function QuestsTab() {
-  return <TitledPage titleKey="nav.quests" />;
+  return <QuestsScreen />;
 }

@@ -48,7 +48,7 @@ export const ZOLVI_SECRETS = {
 const CORS_HEADERS = {
   "access-control-allow-origin": "*",
   "access-control-allow-methods": "POST, OPTIONS",
-  "access-control-allow-headers": "authorization, x-client-info, apikey, content-type",
+  "access-control-allow-headers": "authorization, x-client-info, apikey, content-type, x-client-timezone",
 };
 
 const LANGUAGE_NAMES: Record<Language, string> = {

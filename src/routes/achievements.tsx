@@ -1,0 +1,5 @@
+import { AchievementsScreen } from "@/features/achievements/AchievementsScreen";
+
+export default function AchievementsRoute() {
+  return <AchievementsScreen />;
+}

@@ -1,0 +1,5 @@
+import { LeaderboardScreen } from "@/features/leaderboard/LeaderboardScreen";
+
+export default function LeaderboardRoute() {
+  return <LeaderboardScreen />;
+}
