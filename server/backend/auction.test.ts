@@ -1,45 +1,63 @@
-// The auction's RPCs on a real PostgreSQL (TEST_PG_URL; see concurrency.test.ts):
-// the tests give players items and balances directly in the database.
+// The auction's RPCs against the stand-in's test build: the tests give players
+// items and balances directly in the database. The race runs on a real
+// PostgreSQL (TEST_PG_URL; see concurrency.test.ts).
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { Client } from "pg";
 
 import { signInTestUser, startBackend, testPgUrl, userIdOf, type Row, type TestBackend } from "./test-utils";
 
 const pgUrl = testPgUrl();
-if (!pgUrl) console.log("auction tests skipped: set TEST_PG_URL (or DATABASE_URL)");
+if (!pgUrl) console.log("the auction race is skipped: set TEST_PG_URL (or DATABASE_URL)");
 const describePg = pgUrl ? describe : describe.skip;
 
 type Player = { client: SupabaseClient; id: string };
 
-describePg("auction", () => {
+/** Sets a player's balance, items and equipped slots outright. */
+async function setUp(
+  backend: TestBackend,
+  p: Player,
+  freeUsd: number,
+  owned: string[],
+  equipped: { frame?: string; flag?: string; color?: string } = {},
+): Promise<void> {
+  await backend.sql(
+    `update public.profiles set free_usd = $2::numeric, owned_items = array(select jsonb_array_elements_text($3::jsonb)),
+            equipped_frame_id = $4, equipped_flag_id = $5, equipped_color_id = $6 where id = $1`,
+    [p.id, freeUsd, owned, equipped.frame ?? null, equipped.flag ?? null, equipped.color ?? null],
+  );
+}
+
+async function player(backend: TestBackend, email: string, name: string): Promise<Player> {
+  const client = await signInTestUser(backend, { email, name });
+  return { client, id: await userIdOf(client) };
+}
+
+async function list(backend: TestBackend, p: Player, item: string, price: unknown): Promise<string> {
+  const { error } = await p.client.rpc("create_listing", { p_item_id: item, p_price: price });
+  if (error) throw new Error(error.message);
+  const [row] = await backend.sql(
+    "select id from public.listings where seller_id = $1 and item_id = $2 and status = 'active'",
+    [p.id, item],
+  );
+  return String(row.id);
+}
+
+describe("auction", () => {
   let backend: TestBackend;
-  let db: Client;
   let seller: Player;
   let buyer: Player;
   let other: Player;
 
-  const sql = async (text: string, params: unknown[] = []): Promise<Row[]> => (await db.query(text, params)).rows as Row[];
-
-  async function player(email: string, name: string): Promise<Player> {
-    const client = await signInTestUser(backend, { email, name });
-    return { client, id: await userIdOf(client) };
-  }
-
-  /** Sets a player's balance, items and equipped slots outright. */
-  async function setUp(p: Player, freeUsd: number, owned: string[], equipped: { frame?: string; flag?: string; color?: string } = {}) {
-    await sql(
-      `update public.profiles set free_usd = $2, owned_items = $3, equipped_frame_id = $4, equipped_flag_id = $5,
-              equipped_color_id = $6 where id = $1`,
-      [p.id, freeUsd, owned, equipped.frame ?? null, equipped.flag ?? null, equipped.color ?? null],
-    );
-  }
+  const sql = (text: string, params: unknown[] = []): Promise<Row[]> => backend.sql(text, params);
+  const setUpPlayer = (p: Player, freeUsd: number, owned: string[], equipped: { frame?: string; flag?: string; color?: string } = {}) =>
+    setUp(backend, p, freeUsd, owned, equipped);
+  const lot = (p: Player, item: string, price: unknown) => list(backend, p, item, price);
 
   /** Everything an auction call may change: the three profiles and every listing. */
   async function snapshot() {
     const profiles = await sql(
       `select id, free_usd::text, owned_items, equipped_frame_id, equipped_flag_id, equipped_color_id
-         from public.profiles where id = any($1) order by id`,
-      [[seller.id, buyer.id, other.id]],
+         from public.profiles where id::text in (select jsonb_array_elements_text($1::jsonb)) order by id`,
+      [JSON.stringify([seller.id, buyer.id, other.id])],
     );
     const listings = await sql("select id, seller_id, item_id, price::text, status, buyer_id from public.listings order by created_at, id");
     return { profiles, listings };
@@ -49,40 +67,27 @@ describePg("auction", () => {
     return (await sql("select * from public.profiles where id = $1", [p.id]))[0];
   }
 
-  async function list(p: Player, item: string, price: unknown): Promise<string> {
-    const { error } = await p.client.rpc("create_listing", { p_item_id: item, p_price: price });
-    if (error) throw new Error(error.message);
-    const [row] = await sql(
-      "select id from public.listings where seller_id = $1 and item_id = $2 and status = 'active'",
-      [p.id, item],
-    );
-    return String(row.id);
-  }
-
   beforeAll(async () => {
-    backend = await startBackend({ databaseUrl: pgUrl as string });
-    db = new Client({ connectionString: backend.databaseUrl as string });
-    await db.connect();
-    seller = await player("seller@example.test", "Sella");
-    buyer = await player("buyer@example.test", "Bayer");
-    other = await player("other@example.test", "Otto");
+    backend = await startBackend();
+    seller = await player(backend, "seller@example.test", "Sella");
+    buyer = await player(backend, "buyer@example.test", "Bayer");
+    other = await player(backend, "other@example.test", "Otto");
   });
 
   afterAll(async () => {
-    await db?.end();
     await backend?.stop();
   });
 
   beforeEach(async () => {
     await sql("delete from public.listings");
-    await setUp(seller, 1000, ["flag_us", "frame_gold", "color_cyan"]);
-    await setUp(buyer, 1000, ["flag_es"]);
-    await setUp(other, 1000, []);
+    await setUpPlayer(seller, 1000, ["flag_us", "frame_gold", "color_cyan"]);
+    await setUpPlayer(buyer, 1000, ["flag_es"]);
+    await setUpPlayer(other, 1000, []);
   });
 
   describe("refusals change nothing", () => {
     type Case = { name: string; message: RegExp; call: () => PromiseLike<{ error: { message: string } | null }>; prepare?: () => Promise<void> };
-    let lot = "";
+    let lotId = "";
     const createCase = (name: string, item: string, price: unknown, message: RegExp): Case => ({
       name,
       message,
@@ -96,7 +101,7 @@ describePg("auction", () => {
         name: "an item listed twice",
         message: /already listed/,
         prepare: async () => {
-          await list(seller, "flag_us", 100);
+          await lot(seller, "flag_us", 100);
         },
         call: () => seller.client.rpc("create_listing", { p_item_id: "flag_us", p_price: 200 }),
       },
@@ -111,46 +116,46 @@ describePg("auction", () => {
         name: "buying one's own lot",
         message: /own listing/,
         prepare: async () => {
-          lot = await list(seller, "flag_us", 100);
+          lotId = await lot(seller, "flag_us", 100);
         },
-        call: () => seller.client.rpc("buy_listing", { p_id: lot }),
+        call: () => seller.client.rpc("buy_listing", { p_id: lotId }),
       },
       {
         name: "buying a sold lot",
         message: /no longer for sale/,
         prepare: async () => {
-          lot = await list(seller, "flag_us", 100);
-          const { error } = await other.client.rpc("buy_listing", { p_id: lot });
+          lotId = await lot(seller, "flag_us", 100);
+          const { error } = await other.client.rpc("buy_listing", { p_id: lotId });
           expect(error).toBeNull();
         },
-        call: () => buyer.client.rpc("buy_listing", { p_id: lot }),
+        call: () => buyer.client.rpc("buy_listing", { p_id: lotId }),
       },
       {
         name: "buying a cancelled lot",
         message: /no longer for sale/,
         prepare: async () => {
-          lot = await list(seller, "flag_us", 100);
-          const { error } = await seller.client.rpc("cancel_listing", { p_id: lot });
+          lotId = await lot(seller, "flag_us", 100);
+          const { error } = await seller.client.rpc("cancel_listing", { p_id: lotId });
           expect(error).toBeNull();
         },
-        call: () => buyer.client.rpc("buy_listing", { p_id: lot }),
+        call: () => buyer.client.rpc("buy_listing", { p_id: lotId }),
       },
       {
         name: "buying one cent short",
         message: /Insufficient funds/,
         prepare: async () => {
-          lot = await list(seller, "frame_gold", 1000.01);
+          lotId = await lot(seller, "frame_gold", 1000.01);
         },
-        call: () => buyer.client.rpc("buy_listing", { p_id: lot }),
+        call: () => buyer.client.rpc("buy_listing", { p_id: lotId }),
       },
       {
         name: "buying an item the buyer already owns",
         message: /already own/,
         prepare: async () => {
-          await setUp(buyer, 1000, ["flag_us"]);
-          lot = await list(seller, "flag_us", 100);
+          await setUpPlayer(buyer, 1000, ["flag_us"]);
+          lotId = await lot(seller, "flag_us", 100);
         },
-        call: () => buyer.client.rpc("buy_listing", { p_id: lot }),
+        call: () => buyer.client.rpc("buy_listing", { p_id: lotId }),
       },
       {
         name: "buying a lot that does not exist",
@@ -161,18 +166,18 @@ describePg("auction", () => {
         name: "cancelling another player's lot",
         message: /Listing not found/,
         prepare: async () => {
-          lot = await list(seller, "flag_us", 100);
+          lotId = await lot(seller, "flag_us", 100);
         },
-        call: () => buyer.client.rpc("cancel_listing", { p_id: lot }),
+        call: () => buyer.client.rpc("cancel_listing", { p_id: lotId }),
       },
       {
         name: "cancelling a sold lot",
         message: /no longer active/,
         prepare: async () => {
-          lot = await list(seller, "flag_us", 100);
-          expect((await buyer.client.rpc("buy_listing", { p_id: lot })).error).toBeNull();
+          lotId = await lot(seller, "flag_us", 100);
+          expect((await buyer.client.rpc("buy_listing", { p_id: lotId })).error).toBeNull();
         },
-        call: () => seller.client.rpc("cancel_listing", { p_id: lot }),
+        call: () => seller.client.rpc("cancel_listing", { p_id: lotId }),
       },
     ];
 
@@ -186,7 +191,7 @@ describePg("auction", () => {
   });
 
   it("lists at the price rounded to cents and shows the lot with the catalogue's look", async () => {
-    await list(seller, "frame_gold", 12.345);
+    await lot(seller, "frame_gold", 12.345);
     const [row] = await sql("select price::text, status from public.listings where seller_id = $1", [seller.id]);
     expect(row).toEqual({ price: "12.35", status: "active" });
 
@@ -209,11 +214,11 @@ describePg("auction", () => {
   });
 
   it("a sale moves the money and the item, and unequips it from the seller", async () => {
-    await setUp(seller, 1000, ["flag_us", "frame_gold"], { frame: "frame_gold", flag: "flag_us" });
-    await setUp(buyer, 3000, ["flag_es"], { flag: "flag_es" });
-    const lot = await list(seller, "frame_gold", 2500);
+    await setUpPlayer(seller, 1000, ["flag_us", "frame_gold"], { frame: "frame_gold", flag: "flag_us" });
+    await setUpPlayer(buyer, 3000, ["flag_es"], { flag: "flag_es" });
+    const lotId = await lot(seller, "frame_gold", 2500);
 
-    const { error } = await buyer.client.rpc("buy_listing", { p_id: lot });
+    const { error } = await buyer.client.rpc("buy_listing", { p_id: lotId });
     expect(error).toBeNull();
 
     const s = await profile(seller);
@@ -223,23 +228,23 @@ describePg("auction", () => {
     expect(b.owned_items).toEqual(["flag_es", "frame_gold"]);
     expect([s.equipped_frame_id, s.equipped_flag_id]).toEqual([null, "flag_us"]);
     expect([b.equipped_frame_id, b.equipped_flag_id]).toEqual([null, "flag_es"]);
-    const [row] = await sql("select status, buyer_id from public.listings where id = $1", [lot]);
+    const [row] = await sql("select status, buyer_id from public.listings where id = $1", [lotId]);
     expect(row).toEqual({ status: "sold", buyer_id: buyer.id });
     const { data: market } = await other.client.rpc("get_active_listings", { p_limit: 100 });
     expect(market).toEqual([]);
     // The buyer may sell it on.
-    await list(buyer, "frame_gold", 3000);
+    await lot(buyer, "frame_gold", 3000);
   });
 
   it("a cancelled lot leaves the market and the item can be listed again", async () => {
-    const lot = await list(seller, "flag_us", 100);
-    expect((await seller.client.rpc("cancel_listing", { p_id: lot })).error).toBeNull();
+    const lotId = await lot(seller, "flag_us", 100);
+    expect((await seller.client.rpc("cancel_listing", { p_id: lotId })).error).toBeNull();
     expect((await buyer.client.rpc("get_active_listings", { p_limit: 100 })).data).toEqual([]);
-    await list(seller, "flag_us", 150);
+    await lot(seller, "flag_us", 150);
   });
 
   it("sellers read only their own listings and no client writes the table", async () => {
-    await list(seller, "flag_us", 100);
+    await lot(seller, "flag_us", 100);
     const own = await seller.client.from("listings").select("*").eq("seller_id", seller.id).eq("status", "active");
     expect(own.data).toHaveLength(1);
     const foreign = await buyer.client.from("listings").select("*").eq("seller_id", seller.id);
@@ -250,33 +255,48 @@ describePg("auction", () => {
     expect(update.error).not.toBeNull();
     expect((await sql("select price::text from public.listings"))[0].price).toBe("100.00");
   });
+});
+
+describePg("on PostgreSQL, the auction", () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startBackend({ databaseUrl: pgUrl as string });
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
 
   it("20 buyers racing for one lot: exactly one pays and the seller is paid once", async () => {
+    const seller = await player(backend, "race-seller@example.test", "Sella");
     const racers: Player[] = [];
-    for (let i = 0; i < 20; i++) racers.push(await player(`racer${i}@example.test`, `Racer ${i}`));
-    for (const r of racers) await setUp(r, 5000, []);
+    for (let i = 0; i < 20; i++) racers.push(await player(backend, `racer${i}@example.test`, `Racer ${i}`));
+    const ids = JSON.stringify(racers.map((r) => r.id));
+    // A few rounds, so the calls really overlap at least once.
     for (let round = 0; round < 3; round++) {
-      await setUp(seller, 1000, ["frame_neon"]);
-      for (const r of racers) await setUp(r, 5000, []);
-      const lot = await list(seller, "frame_neon", 4000);
+      await setUp(backend, seller, 1000, ["frame_neon"], { frame: "frame_neon" });
+      for (const r of racers) await setUp(backend, r, 5000, []);
+      const lotId = await list(backend, seller, "frame_neon", 4000);
 
-      const results = await Promise.all(racers.map((r) => r.client.rpc("buy_listing", { p_id: lot })));
+      const results = await Promise.all(racers.map((r) => r.client.rpc("buy_listing", { p_id: lotId })));
       const winners = racers.filter((_, i) => results[i].error === null);
       expect(winners).toHaveLength(1);
       for (const r of results.filter((x) => x.error !== null)) expect(r.error?.message).toMatch(/no longer for sale/);
 
-      const s = await profile(seller);
-      expect(Number(s.free_usd)).toBe(5000);
-      expect(s.owned_items).toEqual([]);
-      const balances = await sql("select id, free_usd::numeric as free, owned_items from public.profiles where id = any($1)", [
-        racers.map((r) => r.id),
-      ]);
-      for (const b of balances) {
+      const [s] = await backend.sql("select free_usd, owned_items, equipped_frame_id from public.profiles where id = $1", [seller.id]);
+      expect([Number(s.free_usd), s.owned_items, s.equipped_frame_id]).toEqual([5000, [], null]);
+      const rows = await backend.sql(
+        "select id, free_usd, owned_items from public.profiles where id::text in (select jsonb_array_elements_text($1::jsonb))",
+        [ids],
+      );
+      expect(rows).toHaveLength(20);
+      for (const b of rows) {
         const won = b.id === winners[0].id;
-        expect(Number(b.free)).toBe(won ? 1000 : 5000);
+        expect(Number(b.free_usd)).toBe(won ? 1000 : 5000);
         expect(b.owned_items).toEqual(won ? ["frame_neon"] : []);
       }
-      const [row] = await sql("select status, buyer_id from public.listings where id = $1", [lot]);
+      const [row] = await backend.sql("select status, buyer_id from public.listings where id = $1", [lotId]);
       expect(row).toEqual({ status: "sold", buyer_id: winners[0].id });
     }
   });

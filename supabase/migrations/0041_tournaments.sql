@@ -14,6 +14,7 @@
 -- the prizes of places 1, 2 and 3 into the winners' free balance and marks the
 -- period settled, under the tournament row's lock, so it happens exactly once
 -- whichever call comes first.
+-- Every time is private.clock_now(), the game rules' clock.
 -- Lock order: the tournament row, then profiles (by id, ascending).
 
 create table public.tournaments (
@@ -111,7 +112,7 @@ begin
   select array[t.reward1, t.reward2, t.reward3] into v_rewards
     from public.tournament_periods pe
     join public.tournaments t on t.id = pe.tournament_id
-   where pe.id = p_period and pe.settled_at is null and pe.ends_at <= now();
+   where pe.id = p_period and pe.settled_at is null and pe.ends_at <= private.clock_now();
   if not found then
     return;
   end if;
@@ -126,7 +127,7 @@ begin
      where id = r.user_id;
   end loop;
 
-  update public.tournament_periods set settled_at = now() where id = p_period and settled_at is null;
+  update public.tournament_periods set settled_at = private.clock_now() where id = p_period and settled_at is null;
 end
 $$;
 
@@ -139,7 +140,7 @@ set search_path = ''
 as $$
 declare
   v_len interval := private.tournament_period_length();
-  v_now timestamptz := now();
+  v_now timestamptz := private.clock_now();
   v_latest public.tournament_periods;
   v_start timestamptz;
   t record;
@@ -214,7 +215,7 @@ begin
   perform private.roll_tournaments();
   return query
     select t.id, t.metric, pe.starts_at, pe.ends_at, t.reward1, t.reward2, t.reward3,
-           case when pe.ends_at <= now() then 'finished' else 'active' end,
+           case when pe.ends_at <= private.clock_now() then 'finished' else 'active' end,
            (select count(*)::integer from public.tournament_participants pa where pa.period_id = pe.id),
            exists (select 1 from public.tournament_participants pa where pa.period_id = pe.id and pa.user_id = v_uid)
       from public.tournaments t
@@ -233,6 +234,7 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_uid();
+  v_now timestamptz := private.clock_now();
   v_period public.tournament_periods;
 begin
   perform private.roll_tournaments();
@@ -241,7 +243,7 @@ begin
     raise exception 'Unknown tournament';
   end if;
   select * into v_period from public.tournament_periods pe
-   where pe.tournament_id = p_id and pe.starts_at <= now() and now() < pe.ends_at
+   where pe.tournament_id = p_id and pe.starts_at <= v_now and v_now < pe.ends_at
    order by pe.ends_at desc limit 1;
   if not found then
     raise exception 'This tournament is not running';
@@ -249,8 +251,8 @@ begin
   if not exists (select 1 from public.profiles p where p.id = v_uid) then
     raise exception 'Profile not found';
   end if;
-  insert into public.tournament_participants (period_id, user_id)
-  values (v_period.id, v_uid)
+  insert into public.tournament_participants (period_id, user_id, joined_at)
+  values (v_period.id, v_uid, v_now)
   on conflict (period_id, user_id) do nothing;
   if not found then
     raise exception 'You have already joined this tournament';
