@@ -32,8 +32,6 @@ export type TestBackend = {
   jwtSecret: string;
   /** Base URL of the development identity issuer (POST `${devIdentityUrl}/token`). */
   devIdentityUrl: string | null;
-  /** The fresh PostgreSQL database under the stand-in, when it runs on one (tests set rows up in it). */
-  databaseUrl: string | null;
   /** Signs an id token with the issuer's key; overrides make deliberately bad ones. */
   signIdToken: (input: DevIdentityInput, overrides?: JwtClaims) => string;
   /** Runs one SQL statement as the database owner (the test build only) and gives its rows. */
@@ -173,7 +171,6 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
     anonKey: DEV_PUBLISHABLE_KEY,
     jwtSecret: DEV_JWT_SECRET,
     devIdentityUrl: devIdentity ? `${url}/dev-identity` : null,
-    databaseUrl: scratch?.url ?? null,
     signIdToken: (input, overrides) => {
       if (!issuer) throw new Error("the development identity issuer is off");
       return issuer.issue(input, overrides);
