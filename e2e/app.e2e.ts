@@ -185,7 +185,9 @@ export const journeys: Journey[] = [
         await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
         assert.deepEqual(await tabTitles(page), TABS.map((tab) => en.nav[TAB_TITLE_KEYS[tab]]));
 
-        await (await byTestId(page, "home-settings")).click();
+        // The settings sit behind the profile tab's gear.
+        await page.getByTestId("tab-profile").click();
+        await (await byTestId(page, "profile-settings")).click();
         await pathIs(page, "/settings");
         await byTestId(page, "settings-screen");
         // A guest is offered the sign-in, and the privacy document.
@@ -201,19 +203,19 @@ export const journeys: Journey[] = [
         await page.getByText(de.settings.title, { exact: true }).first().waitFor({ timeout: 5_000 });
         assert.equal(await page.evaluate(() => localStorage.getItem("quorvella\\app.language")), "de");
 
-        // Back on home, the five tabs carry their German titles and the dark theme holds.
+        // Back on the profile tab, the five tabs carry their German titles and the dark theme holds.
         await page.goBack();
-        await pathIs(page, "/");
+        await pathIs(page, "/profile");
         await byTestId(page, "wallet-card");
         assert.deepEqual(await tabTitles(page), TABS.map((tab) => de.nav[TAB_TITLE_KEYS[tab]]));
-        await waitForBackground(page, "home-settings", BACKGROUND.dark);
+        await waitForBackground(page, "profile-settings", BACKGROUND.dark);
 
         // A restart keeps both; "system" then follows the browser's light scheme again.
         await page.reload();
         await byTestId(page, "wallet-card");
         assert.deepEqual(await tabTitles(page), TABS.map((tab) => de.nav[TAB_TITLE_KEYS[tab]]));
-        await waitForBackground(page, "home-settings", BACKGROUND.dark);
-        await (await byTestId(page, "home-settings")).click();
+        await waitForBackground(page, "profile-settings", BACKGROUND.dark);
+        await (await byTestId(page, "profile-settings")).click();
         await (await byTestId(page, "settings-theme-system")).click();
         await waitForBackground(page, "settings-screen", BACKGROUND.light);
       } finally {

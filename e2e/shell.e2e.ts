@@ -7,9 +7,9 @@ const TABS = ["index", "trading", "quests", "store", "profile"] as const;
 // Screen backgrounds of the two themes.
 const BACKGROUND = { light: "rgb(255, 255, 255)", dark: "rgb(11, 14, 17)" } as const;
 
-/** The first opaque background behind the middle of the window. */
+/** The first opaque background at the left edge, half-way down: the screen's side padding, beside any card. */
 const backgroundAtCentre = () => {
-  let el: Element | null = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+  let el: Element | null = document.elementFromPoint(4, window.innerHeight / 2);
   while (el) {
     const bg = getComputedStyle(el).backgroundColor;
     if (bg && bg !== "rgba(0, 0, 0, 0)" && bg !== "transparent") return bg;

@@ -74,9 +74,8 @@ export function ItemCard({ def, owned, equippedId, busy, onBuy, onEquip }: ItemC
 
 const styles = StyleSheet.create((theme) => ({
   card: {
-    flexBasis: "30%",
-    flexGrow: 1,
-    maxWidth: "33.3%",
+    // Three to a row; the grid spreads the rest of the width between them.
+    width: "31.5%",
     backgroundColor: theme.colors.surface,
     borderRadius: theme.radius.md,
     borderWidth: 1,

@@ -85,5 +85,5 @@ const styles = StyleSheet.create((theme) => ({
   balance: { color: theme.colors.textSecondary, fontSize: theme.fontSize.md },
   section: { gap: theme.spacing.sm, marginTop: theme.spacing.sm },
   sectionTitle: { color: theme.colors.textSecondary, fontSize: theme.fontSize.sm, fontWeight: theme.fontWeight.semibold },
-  grid: { flexDirection: "row", flexWrap: "wrap", gap: theme.spacing.sm },
+  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: theme.spacing.sm },
 }));

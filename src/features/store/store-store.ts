@@ -4,7 +4,7 @@ import { persist } from "zustand/middleware";
 
 import { persistOptions } from "@/core/persist";
 import { useWalletStore } from "@/core/wallet";
-import { findItem, type Item, type ItemType } from "@/domain";
+import type { Item, ItemType } from "@/domain";
 
 type StoreData = {
   /** Item ids in the order of purchase. */
@@ -59,8 +59,8 @@ export const useStoreStore = create<StoreStore>()(
       validate: (saved) => {
         const out: Partial<StoreData> = {};
         if (Array.isArray(saved.ownedItems)) {
-          // Only catalogue ids, each once: anything else could not be shown or equipped.
-          out.ownedItems = [...new Set((saved.ownedItems as unknown[]).filter((id) => typeof id === "string" && findItem(id)))] as string[];
+          // Texts only, each once; an id the catalogue no longer lists is kept but never shown.
+          out.ownedItems = [...new Set((saved.ownedItems as unknown[]).filter((id): id is string => typeof id === "string"))];
         }
         for (const key of ["equippedFrame", "equippedFlag", "equippedColor"] as const) {
           if (key in saved) out[key] = slotOrNull(saved[key]);

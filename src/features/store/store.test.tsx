@@ -175,3 +175,14 @@ describe("signed in", () => {
     await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith("Purchased"));
   });
 });
+
+describe("the saved shop", () => {
+  it.each([
+    ["a saved state", { ownedItems: ["frame_gold", "frame_gold", 7, "flag_us"], equippedFrame: "frame_gold", equippedFlag: 3 }, { ownedItems: ["frame_gold", "flag_us"], equippedFrame: "frame_gold", equippedFlag: null, equippedColor: null }],
+    ["a state of the wrong kind", { ownedItems: "frame_gold" }, { ownedItems: [], equippedFrame: null, equippedFlag: null, equippedColor: null }],
+  ])("restores %s keeping what the actions could have made", (_name, state, expected) => {
+    storage.set("store", JSON.stringify({ state, version: 1 }));
+    void useStoreStore.persist.rehydrate();
+    expect(useStoreStore.getState()).toMatchObject(expected);
+  });
+});
