@@ -1,11 +1,10 @@
 -- The leaderboard: players ranked by total balance (free USD plus the value
 -- held in open positions), ties sharing a rank, with only public fields.
 
--- Ranking and counting walk this index instead of the whole table. Its
--- included columns let the count above a total run as an index-only scan.
+-- The top list walks this index instead of sorting the table, and a rank
+-- counts only the index entries above the player's total.
 create index if not exists profiles_total_usd
-  on public.profiles ((free_usd + positions_value_usd) desc)
-  include (free_usd, positions_value_usd);
+  on public.profiles ((free_usd + positions_value_usd) desc);
 
 -- The most rows one call returns.
 create or replace function private.leaderboard_max_rows() returns integer

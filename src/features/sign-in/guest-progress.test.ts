@@ -2,10 +2,12 @@ import { migrateGuestRemote, type GuestProgress } from "@/core/profile";
 import { storage } from "@/core/storage";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus, TradeType } from "@/domain";
+import { useAchievementsStore } from "@/features/achievements/achievements-store";
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useMilestoneStore } from "@/features/milestones/milestone-store";
+import { useQuestStore } from "@/features/quests/quest-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { useStoreStore } from "@/features/store/store-store";
 import { useTradingStore } from "@/features/trading/trading-store";
@@ -146,6 +148,27 @@ describe("the game stores' part", () => {
     expect(saved("roulette").state).toEqual({ lastSpinAtMs: null });
     expect(saved("boxes").state).toEqual({ lastOpenAtMs: null });
     expect(saved("lucky-ball").state).toEqual({ lastSpinAtMs: null });
+  });
+});
+
+describe("the quest and achievement claims", () => {
+  it("send the quest claims only when they have a date, and no achievement claims", () => {
+    useQuestStore.setState({ date: null, claimed: [] });
+    expect(snapshotGuestProgress().questClaims).toBeNull();
+    useQuestStore.setState({ date: "2026-03-05", claimed: [] });
+    expect(snapshotGuestProgress().questClaims).toEqual({ date: "2026-03-05", claimed: [] });
+    useQuestStore.setState({ date: "2026-03-05", claimed: ["roulette", "box"] });
+    useAchievementsStore.setState({ claimed: ["trades_1"] });
+    expect(snapshotGuestProgress().questClaims).toEqual({ date: "2026-03-05", claimed: ["roulette", "box"] });
+  });
+
+  it("are reset, saved at once, after the backend accepted them", async () => {
+    useQuestStore.setState({ date: "2026-03-05", claimed: ["lucky"] });
+    useAchievementsStore.setState({ claimed: ["trades_1", "wins_1"] });
+    sendMock.mockResolvedValueOnce({} as never);
+    await expect(migrateGuestProgress()).resolves.toBe(true);
+    expect(saved("quests").state).toEqual({ date: null, claimed: [] });
+    expect(saved("achievements").state).toEqual({ claimed: [] });
   });
 });
 

@@ -1,0 +1,156 @@
+// Leaderboard reads on PostgreSQL with 100,000 players: get_leaderboard(50)
+// and get_my_rank (for the last-placed player, whose rank counts the most
+// rows) beside a trivial RPC (panel.get_config) through the same path, as
+// calls per second and as ratios. BENCH_PG_URL / TEST_PG_URL / DATABASE_URL,
+// else a throwaway cluster when PostgreSQL is installed.
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { Client } from "pg";
+
+import { startBackendServer } from "../server/backend/server";
+import { readSettings } from "../server/backend/settings";
+import { createScratchDatabase, signInTestUser, userIdOf } from "../server/backend/test-utils";
+
+const PLAYERS = 100_000;
+const CLIENTS = 8;
+const WARMUP_MS = 500;
+const MEASURE_MS = 3000;
+
+type Op = (client: SupabaseClient) => Promise<void>;
+
+async function must(p: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
+  const { error } = await p;
+  if (error) throw new Error(error.message);
+}
+
+const OPS: [string, Op][] = [
+  ["trivial RPC", (c) => must(c.schema("panel").rpc("get_config", { p_slug: "quorvella" }))],
+  ["get_leaderboard(50)", (c) => must(c.rpc("get_leaderboard", { p_limit: 50 }))],
+  ["get_my_rank (last place)", (c) => must(c.rpc("get_my_rank"))],
+];
+
+async function rate(clients: SupabaseClient[], op: Op): Promise<number> {
+  const run = async (ms: number) => {
+    const end = performance.now() + ms;
+    let count = 0;
+    await Promise.all(
+      clients.map(async (c) => {
+        while (performance.now() < end) {
+          await op(c);
+          count++;
+        }
+      }),
+    );
+    return count;
+  };
+  await run(WARMUP_MS);
+  const t0 = performance.now();
+  const n = await run(MEASURE_MS);
+  return n / ((performance.now() - t0) / 1000);
+}
+
+/** 100,000 players with seeded totals, written straight into the tables (the sign-up trigger is held off). */
+async function seedPlayers(url: string): Promise<void> {
+  const db = new Client({ connectionString: url });
+  await db.connect();
+  try {
+    await db.query("begin");
+    await db.query("alter table auth.users disable trigger on_auth_user_created");
+    await db.query(
+      `insert into auth.users (id, email) select gen_random_uuid(), 'seed' || g || '@example.test' from generate_series(1, $1) g`,
+      [PLAYERS],
+    );
+    await db.query(
+      `insert into public.profiles (id, nickname, referral_code, free_usd, positions_value_usd)
+       select u.id, 'Seed ' || row_number() over (), upper(substr(md5(u.id::text), 1, 12)),
+              1000 + (abs(hashtext(u.email)) % 100000000) / 100.0, (abs(hashtext(u.id::text)) % 500000) / 100.0
+       from auth.users u where u.email like 'seed%'`,
+    );
+    await db.query("alter table auth.users enable trigger on_auth_user_created");
+    await db.query("commit");
+    await db.query("vacuum analyze public.profiles");
+  } finally {
+    await db.end();
+  }
+}
+
+async function measure(databaseUrl: string): Promise<void> {
+  const settings = { ...readSettings({}, []), port: 0, dataDir: "", databaseUrl, devIdentity: true };
+  const backend = await startBackendServer(settings);
+  try {
+    await seedPlayers(databaseUrl);
+    const target = { url: backend.url, anonKey: settings.publishableKey, devIdentityUrl: backend.devIdentityUrl };
+    const clients: SupabaseClient[] = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      clients.push(await signInTestUser(target, { email: `board${i}@example.test`, name: `Board ${i}` }));
+    }
+    // Every bench player last: nothing below them.
+    const db = new Client({ connectionString: databaseUrl });
+    await db.connect();
+    try {
+      const ids = await Promise.all(clients.map(userIdOf));
+      await db.query("update public.profiles set free_usd = 0, positions_value_usd = 0 where id = any($1::uuid[])", [ids]);
+      // How the reads run: the top list walks the index; a rank counts the index entries above the total.
+      const plans: [string, string][] = [
+        ["top list", "select * from public.profiles p order by (p.free_usd + p.positions_value_usd) desc, p.id limit 50"],
+        ["rank count of a top-1000 player", "select count(*) from public.profiles q where (q.free_usd + q.positions_value_usd) > 990000"],
+        ["rank count of a median player", "select count(*) from public.profiles q where (q.free_usd + q.positions_value_usd) > 501000"],
+      ];
+      for (const [label, query] of plans) {
+        const plan = await db.query(`explain ${query}`);
+        console.log(`plan, ${label}: ${plan.rows.map((r) => String(r["QUERY PLAN"]).trim()).join(" / ")}`);
+      }
+    } finally {
+      await db.end();
+    }
+
+    const rates: number[] = [];
+    for (const [, op] of OPS) rates.push(await rate(clients, op));
+    console.log(`PostgreSQL, ${PLAYERS.toLocaleString("en-US")} players, ${CLIENTS} clients:`);
+    OPS.forEach(([label], i) => {
+      console.log(`  ${label}: ${rates[i].toFixed(0)}/s, one call costs ${(rates[0] / rates[i]).toFixed(2)} trivial calls`);
+    });
+  } finally {
+    await backend.close();
+  }
+}
+
+function throwawayCluster(): { url: string; stop: () => void } | null {
+  const script = join(__dirname, "..", "server", "backend", "pg-throwaway.sh");
+  try {
+    const out = execFileSync(script, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+    const url = /TEST_PG_URL='([^']+)'/.exec(out)?.[1];
+    const dir = /PG_THROWAWAY_DIR='([^']+)'/.exec(out)?.[1];
+    if (!url || !dir) return null;
+    return { url, stop: () => execFileSync(script, ["stop", dir], { stdio: "ignore" }) };
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  const given = process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
+  const cluster = given ? null : throwawayCluster();
+  const adminUrl = given || cluster?.url;
+  if (!adminUrl) {
+    console.log("PostgreSQL: skipped (no BENCH_PG_URL / TEST_PG_URL and no local PostgreSQL)");
+    return;
+  }
+  const scratch = await createScratchDatabase(adminUrl);
+  try {
+    await measure(scratch.url);
+  } finally {
+    await scratch.drop();
+    cluster?.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
