@@ -190,9 +190,9 @@ export const journeys: Journey[] = [
         await (await byTestId(page, "profile-settings")).click();
         await pathIs(page, "/settings");
         await byTestId(page, "settings-screen");
-        // A guest is offered the sign-in; the privacy row waits for its screen.
+        // A guest is offered the sign-in, and the privacy document.
         await byTestId(page, "settings-sign-in");
-        assert.equal(await page.getByText(en.settings.privacy).count(), 0);
+        assert.ok((await page.getByTestId("settings-privacy").innerText()).includes(en.settings.privacy));
 
         await page.getByTestId("settings-theme-dark").click();
         await waitForBackground(page, "settings-screen", BACKGROUND.dark);

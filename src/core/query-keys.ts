@@ -24,7 +24,13 @@ export const queryKeys = {
  * that player. The auth flow resets them whenever the signed-in player changes,
  * so no player sees another's flags. A feature with such a key adds it here.
  */
-export const PER_PLAYER_QUERY_KEYS: readonly (readonly unknown[])[] = [queryKeys.leaderboard(), ["myRank"]];
+export const PER_PLAYER_QUERY_KEYS: readonly (readonly unknown[])[] = [
+  queryKeys.leaderboard(),
+  ["myRank"],
+  queryKeys.auctionListings(),
+  queryKeys.tournaments(),
+  ["tournamentRanking"],
+];
 
 /** Poll intervals of the periodic work, in milliseconds. */
 export const POLL = {

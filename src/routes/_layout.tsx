@@ -72,8 +72,13 @@ function RootStack() {
       <Stack.Screen name="lucky-ball" options={{ title: t("sections.luckyBall") }} />
       <Stack.Screen name="leaderboard" options={{ title: t("sections.leaderboard") }} />
       <Stack.Screen name="achievements" options={{ title: t("sections.achievements") }} />
+      <Stack.Screen name="auction" options={{ title: t("sections.auction") }} />
+      <Stack.Screen name="tournaments" options={{ title: t("sections.tournaments") }} />
       <Stack.Screen name="settings" options={{ title: t("settings.title") }} />
       {/* mount point: stack screens in route-table order (privacy, referrals, education), titled with t(key) */}
+      <Stack.Screen name="privacy" options={{ title: t("settings.privacy") }} />
+      <Stack.Screen name="referrals" options={{ title: t("sections.referrals") }} />
+      <Stack.Screen name="education" options={{ title: t("sections.education") }} />
       <Stack.Screen name="+not-found" options={{ headerShown: false }} />
     </Stack>
   );

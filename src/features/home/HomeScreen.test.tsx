@@ -62,22 +62,12 @@ describe("HomeScreen", () => {
     expect(screen.getByTestId("wallet-pnl")).toHaveTextContent("+$250.00 · in positions");
   });
 
-  it("offers a tile for each screen in the build, in table order, and pushes its route", () => {
+  it("offers a tile for every screen, each pushing its route", () => {
     renderHome(undefined);
     expect(screen.getByText("SECTIONS")).toBeTruthy();
-    expect(screen.queryByTestId("home-tile-auction")).toBeNull();
-    fireEvent.press(screen.getByTestId("home-tile-trading"));
-    expect(mockPush).toHaveBeenCalledWith("/trading");
-    for (const [key, route] of [
-      ["dailyBonus", "/daily-bonus"],
-      ["roulette", "/roulette"],
-      ["boxes", "/boxes"],
-      ["quests", "/quests"],
-      ["leaderboard", "/leaderboard"],
-      ["achievements", "/achievements"],
-    ]) {
-      fireEvent.press(screen.getByTestId(`home-tile-${key}`));
-      expect(mockPush).toHaveBeenLastCalledWith(route);
+    for (const tile of HOME_TILES) {
+      fireEvent.press(screen.getByTestId(`home-tile-${tile.key}`));
+      expect(mockPush).toHaveBeenLastCalledWith(tile.route);
     }
   });
 

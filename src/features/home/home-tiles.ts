@@ -47,6 +47,10 @@ export const BUILT_SCREENS: ReadonlySet<string> = new Set([
   "/leaderboard",
   "/achievements",
   "/profile",
+  "/auction",
+  "/tournaments",
+  "/referrals",
+  "/education",
 ]);
 
 export function builtTiles(built: ReadonlySet<string> = BUILT_SCREENS): HomeTile[] {

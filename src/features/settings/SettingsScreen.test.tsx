@@ -70,13 +70,19 @@ describe("SettingsScreen", () => {
     expect(screen.queryByTestId("settings-sign-out") !== null).toBe(!account);
   });
 
-  it("with no saved settings: system active, the switch on, the version shown, no privacy row yet", () => {
+  it("with no saved settings: system active, the switch on, the version shown", () => {
     renderAs("unauthenticated");
     expect(selected("system")).toBe(true);
     expect(selected("dark")).toBe(false);
     expect(screen.getByTestId("settings-notifications").props.value).toBe(true);
     expect(screen.getByText("1.2.3")).toBeTruthy();
-    expect(screen.queryByText("Privacy policy")).toBeNull();
+  });
+
+  it("the privacy row opens the privacy document", () => {
+    renderAs("unauthenticated");
+    expect(screen.getByTestId("settings-privacy")).toHaveTextContent(/Privacy policy/);
+    fireEvent.press(screen.getByTestId("settings-privacy"));
+    expect(mockRouter.push).toHaveBeenCalledWith("/privacy");
   });
 
   it("the Account row opens the sign-in screen", () => {

@@ -130,8 +130,13 @@ export function SettingsScreen() {
           />
         </Section>
 
-        {/* The privacy row joins About once the privacy screen is in the app. */}
         <Section title={t("settings.about")}>
+          <SettingsRow
+            testID="settings-privacy"
+            label={t("settings.privacy")}
+            right={<Chevron />}
+            onPress={() => router.push("/privacy")}
+          />
           <SettingsRow testID="settings-rate" label={t("settings.rate")} right={<Chevron />} onPress={rate} />
           <SettingsRow testID="settings-version" label={t("settings.version")} right={APP_VERSION} />
         </Section>

@@ -1,0 +1,260 @@
+// Tournaments against the stand-in's test build: the tests fix the game
+// rules' clock and place trades in time directly in the database.
+import type { SupabaseClient } from "@supabase/supabase-js";
+
+import { signInTestUser, startBackend, testPgUrl, userIdOf, type Row, type TestBackend } from "./test-utils";
+
+const pgUrl = testPgUrl();
+const describePg = pgUrl ? describe : describe.skip;
+
+type Player = { client: SupabaseClient; id: string };
+
+// A Wednesday; its weekly period runs from Monday 6 July to Monday 13 July 2026.
+const WEEK_START = "2026-07-06T00:00:00.000Z";
+const WEEK_END = "2026-07-13T00:00:00.000Z";
+const MIDWEEK = "2026-07-08T12:00:00.000Z";
+
+describe("tournaments", () => {
+  let backend: TestBackend;
+  let ann: Player;
+  let ben: Player;
+  let cy: Player;
+
+  const sql = (text: string, params: unknown[] = []): Promise<Row[]> => backend.sql(text, params);
+
+  async function setClock(at: string): Promise<void> {
+    await sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [at]);
+  }
+
+  async function player(email: string, name: string): Promise<Player> {
+    const client = await signInTestUser(backend, { email, name });
+    return { client, id: await userIdOf(client) };
+  }
+
+  async function tournaments(p: Player): Promise<Row[]> {
+    const { data, error } = await p.client.rpc("get_tournaments");
+    if (error) throw new Error(error.message);
+    return data as Row[];
+  }
+
+  async function join(p: Player, id: string): Promise<string | null> {
+    const { error } = await p.client.rpc("join_tournament", { p_id: id });
+    return error ? error.message : null;
+  }
+
+  async function ranking(p: Player, id: string): Promise<Row[]> {
+    const { data, error } = await p.client.rpc("get_tournament_ranking", { p_id: id });
+    if (error) throw new Error(error.message);
+    return data as Row[];
+  }
+
+  /** A trade opened at `opened`; closed at `closed` with its realised profit, or still open. */
+  async function trade(p: Player, pnl: number, opened: string, closed: string | null): Promise<void> {
+    await sql(
+      `insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price,
+                                  status, opened_at, closed_at, close_price, realized_pnl_usd)
+       values ($1, 'BTCUSDT', 'BTC', 'BUY', 100, 1, 100, $3, $4::timestamptz, $5::timestamptz, $6, $2)`,
+      [p.id, closed === null ? null : pnl, closed === null ? "OPEN" : "CLOSED", opened, closed, closed === null ? null : 100 + pnl],
+    );
+  }
+
+  const freeOf = async (p: Player) => Number((await sql("select free_usd from public.profiles where id = $1", [p.id]))[0].free_usd);
+  const balances = async (players: Player[]): Promise<number[]> => {
+    const out: number[] = [];
+    for (const p of players) out.push(await freeOf(p));
+    return out;
+  };
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    ann = await player("ann@example.test", "Ann");
+    ben = await player("ben@example.test", "Ben");
+    cy = await player("cy@example.test", "Cy");
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  beforeEach(async () => {
+    await setClock(MIDWEEK);
+    await sql("delete from public.tournament_periods");
+    await sql("delete from public.trades");
+    await sql("update public.profiles set free_usd = 10000");
+  });
+
+  it("opens the current weekly period of both tournaments by itself", async () => {
+    const rows = await tournaments(ann);
+    expect(rows.map((r) => [r.id, r.metric, r.status, r.participants, r.joined])).toEqual([
+      ["weekly_profit", "profit", "active", 0, false],
+      ["trade_count", "trades", "active", 0, false],
+    ]);
+    for (const r of rows) {
+      expect([new Date(String(r.starts_at)).toISOString(), new Date(String(r.ends_at)).toISOString()]).toEqual([
+        WEEK_START,
+        WEEK_END,
+      ]);
+    }
+    expect([rows[0].reward1, rows[0].reward2, rows[0].reward3]).toEqual([10000, 5000, 2500]);
+    expect([rows[1].reward1, rows[1].reward2, rows[1].reward3]).toEqual([5000, 2500, 1000]);
+  });
+
+  it("joins once while the period runs; after its end a join lands in the next period", async () => {
+    expect(await join(ann, "weekly_profit")).toBeNull();
+    expect(await join(ann, "weekly_profit")).toMatch(/already joined/);
+    expect(await join(ann, "no_such_tournament")).toMatch(/Unknown tournament/);
+    const [profitForAnn] = await tournaments(ann);
+    const [profitForBen] = await tournaments(ben);
+    expect([profitForAnn.participants, profitForAnn.joined, profitForBen.joined]).toEqual([1, true, false]);
+
+    // The last second of the period still counts.
+    await setClock("2026-07-12T23:59:59.000Z");
+    expect(await join(cy, "weekly_profit")).toBeNull();
+
+    // At its end Ben's join goes to the next period, not the ended one.
+    await setClock(WEEK_END);
+    expect(await join(ben, "weekly_profit")).toBeNull();
+    const members = await sql(
+      `select pe.starts_at, pa.user_id from public.tournament_participants pa
+         join public.tournament_periods pe on pe.id = pa.period_id
+        where pe.tournament_id = 'weekly_profit' order by pe.starts_at, pa.join_seq`,
+    );
+    expect(members.map((m) => [new Date(String(m.starts_at)).toISOString(), m.user_id])).toEqual([
+      [WEEK_START, ann.id],
+      [WEEK_START, cy.id],
+      [WEEK_END, ben.id],
+    ]);
+    const [now] = await tournaments(ann);
+    expect([new Date(String(now.starts_at)).toISOString(), now.participants, now.joined, now.status]).toEqual([
+      WEEK_END,
+      1,
+      false,
+      "active",
+    ]);
+    // Ann may join the new period too.
+    expect(await join(ann, "weekly_profit")).toBeNull();
+  });
+
+  it("ranks by the trades inside the period, ties to whoever joined first", async () => {
+    for (const p of [ann, ben, cy]) {
+      expect(await join(p, "weekly_profit")).toBeNull();
+      expect(await join(p, "trade_count")).toBeNull();
+    }
+    // Ann: +300 and -50 closed inside, +1,000 closed before the start, one still open.
+    await trade(ann, 300, "2026-07-06T10:00:00Z", "2026-07-07T10:00:00Z");
+    await trade(ann, -50, "2026-07-07T11:00:00Z", "2026-07-08T09:00:00Z");
+    await trade(ann, 1000, "2026-07-04T10:00:00Z", "2026-07-05T23:59:59Z");
+    await trade(ann, 0, "2026-07-08T10:00:00Z", null);
+    // Ben and Cy tie with Ann at +250; Ann joined first, then Ben. Cy's first trade was opened before the start.
+    await trade(ben, 250, "2026-07-06T00:00:00Z", "2026-07-08T11:00:00Z");
+    await trade(cy, 200, "2026-07-05T12:00:00Z", "2026-07-06T12:00:00Z");
+    await trade(cy, 50, "2026-07-07T12:00:00Z", "2026-07-07T13:00:00Z");
+    // A trade of a player who never joined counts for nobody.
+    const dee = await player("dee@example.test", "Dee");
+    await trade(dee, 5000, "2026-07-07T12:00:00Z", "2026-07-07T13:00:00Z");
+
+    const profit = await ranking(cy, "weekly_profit");
+    expect(profit.map((r) => [r.place, r.nickname, r.result, r.is_me])).toEqual([
+      [1, "Ann", 250, false],
+      [2, "Ben", 250, false],
+      [3, "Cy", 250, true],
+    ]);
+    // Trades opened inside: Ann 3 (not the one before the start), Ben 1, Cy 1.
+    const count = await ranking(ann, "trade_count");
+    expect(count.map((r) => [r.place, r.user_id, r.result, r.is_me])).toEqual([
+      [1, ann.id, 3, true],
+      [2, ben.id, 1, false],
+      [3, cy.id, 1, false],
+    ]);
+    expect(count[0]).toEqual(expect.objectContaining({ nickname: "Ann", xp_level: 1 }));
+  });
+
+  it("pays the three prizes of an ended period exactly once, whoever settles first", async () => {
+    const dee = await player("dee2@example.test", "Dee");
+    for (const p of [ann, ben, cy, dee]) expect(await join(p, "trade_count")).toBeNull();
+    await trade(ann, 0, "2026-07-07T10:00:00Z", "2026-07-07T11:00:00Z");
+    await trade(ben, 0, "2026-07-07T10:00:00Z", "2026-07-07T11:00:00Z");
+    await trade(ben, 0, "2026-07-08T10:00:00Z", null);
+    await trade(cy, 0, "2026-07-12T23:59:00Z", null);
+    // Dee traded only after the end: fourth, no prize.
+    await trade(dee, 0, "2026-07-13T00:00:00Z", null);
+    const before = await balances([ann, ben, cy, dee]);
+
+    // The period ends; several calls settle it, then more come.
+    await setClock("2026-07-13T08:00:00.000Z");
+    await Promise.all([ann, ben, cy, dee].map((p, i) => (i % 2 ? tournaments(p) : ranking(p, "trade_count"))));
+    await tournaments(cy);
+    await ranking(ann, "trade_count");
+
+    const after = await balances([ann, ben, cy, dee]);
+    expect(after.map((v, i) => v - before[i])).toEqual([2500, 5000, 1000, 0]);
+    const settled = await sql(
+      `select pe.settled_at is not null as settled, pa.user_id, pa.place, pa.prize_usd
+         from public.tournament_participants pa join public.tournament_periods pe on pe.id = pa.period_id
+        where pe.tournament_id = 'trade_count' order by pa.place nulls last`,
+    );
+    expect(settled.map((r) => [r.settled, r.user_id, r.place, r.prize_usd === null ? null : Number(r.prize_usd)])).toEqual([
+      [true, ben.id, 1, 5000],
+      [true, ann.id, 2, 2500],
+      [true, cy.id, 3, 1000],
+      [true, dee.id, null, null],
+    ]);
+    // The next period is open and empty; Dee's trade after the end counts there once joined.
+    const [, current] = await tournaments(ann);
+    expect([new Date(String(current.starts_at)).toISOString(), current.status, current.participants]).toEqual([
+      WEEK_END,
+      "active",
+      0,
+    ]);
+    expect(await ranking(ann, "trade_count")).toEqual([]);
+    expect(await join(dee, "trade_count")).toBeNull();
+    expect((await ranking(dee, "trade_count")).map((r) => [r.place, r.result])).toEqual([[1, 1]]);
+
+    // A week later still: nothing is paid again.
+    await setClock("2026-07-21T08:00:00.000Z");
+    await tournaments(ben);
+    const later = await balances([ann, ben, cy]);
+    expect(later).toEqual(after.slice(0, 3));
+  });
+});
+
+describePg("on PostgreSQL, tournament settlement", () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startBackend({ databaseUrl: pgUrl as string });
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it("20 simultaneous calls after the end pay the prizes once", async () => {
+    const clients: SupabaseClient[] = [];
+    for (let i = 0; i < 20; i++) clients.push(await signInTestUser(backend, { email: `settler${i}@example.test`, name: `S${i}` }));
+    await backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [MIDWEEK]);
+    for (const c of clients.slice(0, 3)) expect((await c.rpc("join_tournament", { p_id: "weekly_profit" })).error).toBeNull();
+    const winners = await Promise.all(clients.slice(0, 3).map(userIdOf));
+    await backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [
+      "2026-07-13T01:00:00.000Z",
+    ]);
+
+    const results = await Promise.all(clients.map((c, i) => (i % 2 ? c.rpc("get_tournaments") : c.rpc("get_tournament_ranking", { p_id: "weekly_profit" }))));
+    expect(results.filter((r) => r.error !== null)).toEqual([]);
+
+    const rows = await backend.sql(
+      "select id, free_usd from public.profiles where id::text in (select jsonb_array_elements_text($1::jsonb)) order by free_usd desc",
+      [JSON.stringify(winners)],
+    );
+    // Nobody traded: places follow the order of joining.
+    expect(rows.map((r) => [r.id, Number(r.free_usd)])).toEqual([
+      [winners[0], 20000],
+      [winners[1], 15000],
+      [winners[2], 12500],
+    ]);
+    const periods = await backend.sql(
+      "select count(*)::int as n, count(settled_at)::int as settled from public.tournament_periods where tournament_id = 'weekly_profit'",
+    );
+    expect(periods).toEqual([{ n: 2, settled: 1 }]);
+  });
+});

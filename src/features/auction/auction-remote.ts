@@ -1,0 +1,116 @@
+// The auction's records, their mapping from backend rows, and the backend calls.
+import { requireSupabase } from "@/core/supabase";
+import { ItemRarity, ItemType, ListingStatus } from "@/domain";
+
+/** Opaque: sent back exactly as the row gave it. */
+export type ListingId = string | number;
+
+/** A lot of the market, as every player sees it. */
+export type ActiveListing = {
+  id: ListingId;
+  sellerId: string;
+  sellerNick: string;
+  itemId: string;
+  itemType: ItemType;
+  itemRarity: ItemRarity;
+  /** A colour for frames and colours, an emoji for flags. */
+  itemValue: string;
+  price: number;
+  isMine: boolean;
+};
+
+/** One of the player's own lots. */
+export type MyListing = {
+  id: ListingId;
+  itemId: string;
+  price: number;
+  status: ListingStatus;
+  /** Epoch ms. */
+  createdAt: number;
+};
+
+type Row = Record<string, unknown>;
+
+const isRow = (v: unknown): v is Row => typeof v === "object" && v !== null && !Array.isArray(v);
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** Numerics arrive as JSON numbers or as decimal text; anything unreadable counts as 0. */
+function num(v: unknown): number {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function listingId(row: Row): ListingId {
+  if (typeof row.id !== "string" && typeof row.id !== "number") throw new Error("Listing row without an id");
+  return row.id;
+}
+
+function rows(data: unknown): Row[] {
+  if (data == null) return [];
+  if (!Array.isArray(data)) throw new Error("The backend sent listings that are not a list");
+  return data.filter(isRow);
+}
+
+export function mapActiveListing(row: unknown): ActiveListing {
+  if (!isRow(row)) throw new Error("Listing row is not an object");
+  return {
+    id: listingId(row),
+    sellerId: text(row.seller_id),
+    sellerNick: text(row.seller_nick),
+    itemId: text(row.item_id),
+    itemType: row.item_type === ItemType.Flag || row.item_type === ItemType.Color ? row.item_type : ItemType.Frame,
+    itemRarity:
+      row.item_rarity === ItemRarity.Epic || row.item_rarity === ItemRarity.Rare ? row.item_rarity : ItemRarity.Common,
+    itemValue: text(row.item_value),
+    price: num(row.price),
+    isMine: row.is_mine === true,
+  };
+}
+
+export function mapMyListing(row: unknown): MyListing {
+  if (!isRow(row)) throw new Error("Listing row is not an object");
+  const created = typeof row.created_at === "string" ? Date.parse(row.created_at) : NaN;
+  return {
+    id: listingId(row),
+    itemId: text(row.item_id),
+    price: num(row.price),
+    status: row.status === ListingStatus.Sold || row.status === ListingStatus.Cancelled ? row.status : ListingStatus.Active,
+    createdAt: Number.isFinite(created) ? created : 0,
+  };
+}
+
+export const MARKET_LIMIT = 100;
+
+export async function fetchActiveListings(): Promise<ActiveListing[]> {
+  const { data, error } = await requireSupabase().rpc("get_active_listings", { p_limit: MARKET_LIMIT });
+  if (error) throw error;
+  return rows(data).map(mapActiveListing);
+}
+
+/** The player's active lots, newest first. */
+export async function fetchMyListings(userId: string): Promise<MyListing[]> {
+  const { data, error } = await requireSupabase()
+    .from("listings")
+    .select("*")
+    .eq("seller_id", userId)
+    .eq("status", ListingStatus.Active)
+    .order("created_at", { ascending: false });
+  if (error) throw error;
+  return rows(data).map(mapMyListing);
+}
+
+export async function createListingRemote(itemId: string, price: number): Promise<void> {
+  const { error } = await requireSupabase().rpc("create_listing", { p_item_id: itemId, p_price: price });
+  if (error) throw error;
+}
+
+export async function buyListingRemote(id: ListingId): Promise<void> {
+  const { error } = await requireSupabase().rpc("buy_listing", { p_id: id });
+  if (error) throw error;
+}
+
+export async function cancelListingRemote(id: ListingId): Promise<void> {
+  const { error } = await requireSupabase().rpc("cancel_listing", { p_id: id });
+  if (error) throw error;
+}

@@ -1,0 +1,69 @@
+import "@/ui/unistyles";
+
+import { act, render, screen } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { changeAppLanguage, initI18n } from "@/core/i18n";
+import { APP_LANGUAGES } from "@/domain";
+
+import { getPrivacyDoc, PRIVACY_CONTACT, PRIVACY_DOCS } from "./privacy-docs";
+import { PrivacyScreen } from "./PrivacyScreen";
+
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+// Paragraph numbers (from 1) of the eight headings; section 3 holds six processors.
+const HEADINGS = [2, 7, 9, 17, 19, 21, 23, 25];
+const BULLETS = [3, 4, 5, 10, 11, 12, 13, 14, 15];
+
+beforeAll(() => {
+  initI18n();
+});
+
+afterAll(async () => {
+  await changeAppLanguage("en");
+});
+
+describe.each(APP_LANGUAGES)("the privacy document in %s", (lang) => {
+  const doc = PRIVACY_DOCS[lang];
+  const paragraphs = doc.body.split("\n\n");
+
+  it("has the same paragraphs: numbered headings, bullets, the contact last", () => {
+    expect(paragraphs).toHaveLength(26);
+    expect(paragraphs.every((p) => p.trim() === p && p !== "" && !p.includes("\n"))).toBe(true);
+    expect(HEADINGS.map((n) => paragraphs[n - 1].slice(0, 3))).toEqual(["1. ", "2. ", "3. ", "4. ", "5. ", "6. ", "7. ", "8. "]);
+    paragraphs.forEach((p, i) => expect(p.startsWith("• ")).toBe(BULLETS.includes(i + 1)));
+    expect(paragraphs[0]).toContain("Quorvella");
+    expect(paragraphs[25].endsWith(PRIVACY_CONTACT)).toBe(true);
+    expect(doc.updated).toMatch(/2026/);
+  });
+
+  it("names every service the app sends data to", () => {
+    for (const name of ["Google", "Supabase", "AppMetrica", "Yandex|Яндекс", "Binance"]) {
+      expect(paragraphs.slice(9, 15).join("\n")).toMatch(new RegExp(name));
+    }
+  });
+
+  it("is the one the screen shows in that language", async () => {
+    await changeAppLanguage(lang);
+    expect(getPrivacyDoc()).toBe(doc);
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PrivacyScreen />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId("privacy-updated")).toHaveTextContent(doc.updated);
+    // The body is one text block, its paragraphs apart by single empty lines.
+    expect(screen.getByTestId("privacy-body").props.children).toBe(doc.body);
+  });
+});
+
+it("keeps the document it opened with when the language changes", async () => {
+  await changeAppLanguage("de");
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PrivacyScreen />
+    </SafeAreaProvider>,
+  );
+  await act(() => changeAppLanguage("fr"));
+  expect(screen.getByTestId("privacy-updated")).toHaveTextContent(PRIVACY_DOCS.de.updated);
+});

@@ -1,0 +1,59 @@
+import "@/ui/unistyles";
+
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { Share } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { analytics } from "@/core/analytics/analytics";
+import { initI18n } from "@/core/i18n";
+import { useProfile } from "@/core/profile";
+
+import { ReferralsScreen } from "./ReferralsScreen";
+
+// The icon font loads asynchronously; a stand-in keeps the tests synchronous.
+jest.mock("@expo/vector-icons/Ionicons", () => {
+  const { Text } = require("react-native");
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text testID={`icon-${name}`}>{name}</Text> };
+});
+
+jest.mock("@/core/profile", () => ({ useProfile: jest.fn() }));
+
+const profileMock = useProfile as unknown as jest.Mock;
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderWith(profile: unknown) {
+  profileMock.mockReturnValue({ data: profile });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ReferralsScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+beforeAll(() => {
+  initI18n();
+});
+
+it("without a profile: the title and the sign-in text only", () => {
+  renderWith(undefined);
+  expect(screen.getByTestId("referrals-guest")).toHaveTextContent("Sign in to get your invite code");
+  expect(screen.queryByTestId("referrals-share")).toBeNull();
+});
+
+it("shows the code and the count, and every Share press sends the event and the invite", () => {
+  const share = jest.spyOn(Share, "share").mockRejectedValue(new Error("dismissed"));
+  const trackSpy = jest.spyOn(analytics, "track").mockImplementation(() => undefined);
+  renderWith({ referralCode: "ABC123", referralCount: 4 });
+  expect(screen.getByTestId("referrals-code")).toHaveTextContent("ABC123");
+  expect(screen.getByTestId("referrals-count")).toHaveTextContent("4");
+
+  fireEvent.press(screen.getByTestId("referrals-share"));
+  fireEvent.press(screen.getByTestId("referrals-share"));
+  expect(trackSpy.mock.calls).toEqual([["referral_share"], ["referral_share"]]);
+  expect(share).toHaveBeenCalledTimes(2);
+  const { message } = share.mock.calls[0][0] as { message: string };
+  expect(message).toContain("ABC123");
+  expect(message.split("\n").at(-1)).toBe("quorvella://invite?ref=ABC123");
+  share.mockRestore();
+  trackSpy.mockRestore();
+});

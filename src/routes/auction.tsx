@@ -1,0 +1,5 @@
+import { AuctionScreen } from "@/features/auction/AuctionScreen";
+
+export default function AuctionRoute() {
+  return <AuctionScreen />;
+}

@@ -1,0 +1,5 @@
+import { EducationScreen } from "@/features/education/EducationScreen";
+
+export default function EducationRoute() {
+  return <EducationScreen />;
+}

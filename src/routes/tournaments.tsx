@@ -1,0 +1,5 @@
+import { TournamentsScreen } from "@/features/tournaments/TournamentsScreen";
+
+export default function TournamentsRoute() {
+  return <TournamentsScreen />;
+}
