@@ -9,4 +9,19 @@ const config = getDefaultConfig(__dirname);
 const cacheName = (process.env.METRO_CACHE_NAME || "default").replace(/[^\w-]/g, "_");
 config.cacheStores = [new FileStore({ root: path.join(__dirname, ".metro-cache", cacheName) })];
 
+// A build without both backend settings is a guest-only app: it never creates
+// the backend client (src/core/supabase.ts), so it bundles none of its library.
+const backendInBuild = Boolean(
+  (process.env.EXPO_PUBLIC_SUPABASE_URL ?? "").trim() && (process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? "").trim(),
+);
+if (!backendInBuild) {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === "@supabase/supabase-js" && !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)) {
+      return { type: "empty" };
+    }
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 module.exports = config;

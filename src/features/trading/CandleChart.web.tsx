@@ -6,12 +6,8 @@ import type { CandleChartProps } from "./CandleChart.types";
 
 // CanvasKit (several MB of WebAssembly) loads when a chart is first shown, never
 // for the first paint of the app; Skia's modules are evaluated only after it.
-// The loader itself is imported here too, so none of it is in the first bundle.
-const LazyCanvas = lazy(async () => {
-  const { LoadSkiaWeb } = await import("@shopify/react-native-skia/lib/module/web");
-  await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
-  return import("./CandleChartCanvas");
-});
+// The loader itself is in the lazy chunk too, so none of it is in the first bundle.
+const LazyCanvas = lazy(async () => ({ default: await (await import("./web-visuals")).loadChartCanvas() }));
 
 function Loading({ width, height }: { width: number; height: number }) {
   const { theme } = useUnistyles();

@@ -181,9 +181,6 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
   );
 }
 
-// Lazy loading on the web takes a default export.
-export default CandleChartCanvas;
-
 const styles = StyleSheet.create((theme) => ({
   tag: {
     position: "absolute",
