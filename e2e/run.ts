@@ -43,7 +43,8 @@ async function main() {
   let failed = 0;
   const stops: (() => Promise<void>)[] = [];
   try {
-    const env: Record<string, string> = {};
+    // Short market, trade and monitor polls: journeys wait on prices, not on the real clocks.
+    const env: Record<string, string> = { EXPO_PUBLIC_TEST_POLLS: "1" };
     for (const start of SERVICE_STARTERS) {
       const s = await start();
       services[s.name] = s;

@@ -192,7 +192,7 @@ const lazySkia: Journey = {
     try {
       const loaded: string[] = [];
       page.on("request", (r) => {
-        if (/canvaskit|CandleChartCanvas/.test(r.url())) loaded.push(r.url());
+        if (/canvaskit|CandleChartCanvas|web-visuals/.test(r.url())) loaded.push(r.url());
       });
       await page.goto(ctx.baseUrl);
       await byTestId(page, "tab-index");
