@@ -13,12 +13,13 @@ import { SERVICE_STARTERS } from "./services";
 const ROOT = join(__dirname, "..");
 export const BUILD_DIR = join(ROOT, ".e2e-build", "web");
 
-export function exportWeb(env: Record<string, string>, outDir = BUILD_DIR): void {
+/** Exports the web build with a Metro cache of its own kind (`cacheName`), cleared first. */
+export function exportWeb(env: Record<string, string>, outDir = BUILD_DIR, cacheName = "e2e"): void {
   copyCanvasKit(ROOT);
   const res = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     cwd: ROOT,
     stdio: ["ignore", "inherit", "inherit"],
-    env: { ...process.env, ...env, CI: "1", EXPO_NO_TELEMETRY: "1", METRO_CACHE_NAME: "e2e" },
+    env: { ...process.env, ...env, CI: "1", EXPO_NO_TELEMETRY: "1", METRO_CACHE_NAME: cacheName },
   });
   if (res.status !== 0) throw new Error(`web export failed (exit ${res.status})`);
 }

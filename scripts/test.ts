@@ -47,7 +47,11 @@ for (const step of steps) {
     cwd: ROOT,
     stdio: step.name === "e2e" ? ["ignore", "pipe", "inherit"] : "inherit",
     encoding: "utf8",
-    env: step.name === "android-bundle" ? { ...process.env, METRO_CACHE_NAME: "android" } : process.env,
+    // The Android bundle only checks that every native variant resolves: no tree shaking (.env.production) there.
+    env:
+      step.name === "android-bundle"
+        ? { ...process.env, METRO_CACHE_NAME: "android", EXPO_UNSTABLE_TREE_SHAKING: "0", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "0" }
+        : process.env,
   });
   if (step.name === "e2e") {
     process.stdout.write(res.stdout ?? "");

@@ -266,8 +266,17 @@ export function projectLine(points: readonly number[], t: PriceTransform, width:
   return out;
 }
 
+// One number format per decimal count, each made on first use and kept:
+// building a format costs far more than using one.
+const tagFormats = new Map<number, Intl.NumberFormat>();
+
 /** The price tag's text: more decimals for cheaper coins. */
 export function formatTagPrice(price: number): string {
   const digits = price >= 1 ? 2 : price >= 0.01 ? 4 : 6;
-  return price.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  let format = tagFormats.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+    tagFormats.set(digits, format);
+  }
+  return format.format(price);
 }
