@@ -18,6 +18,9 @@ const PAINT_RUNS = 5;
 /** The 95th percentile of the traced work per frame stays under this. */
 const GOAL_WORK_P95_MS = 6;
 
+/** Top-level tasks of a thread, by the names Chromium versions give them. */
+const TASK_NAMES = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
+
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
 
 /**
@@ -34,7 +37,7 @@ function workPerFrame(events: TraceEvent[]): number[] {
     .sort((a, b) => b.starts.length - a.starts.length)[0];
   if (!main || main.starts.length < 2) return [];
   const tasks = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.name === "RunTask" && e.dur !== undefined)
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && TASK_NAMES.has(e.name) && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts);
   const starts = main.starts.sort((a, b) => a - b);
   const work = new Array<number>(starts.length - 1).fill(0);
