@@ -13,7 +13,6 @@ import {
   candleShapes,
   chartGeometry,
   type CandleShapes,
-  type ChartGeometry,
   fitLists,
   formatTagPrice,
   indicatorLines,
@@ -31,42 +30,27 @@ import {
   visibleExtent,
 } from "./chart-geometry";
 
-/** Candles per recorded picture: a frame replays only the pictures that reach the view. */
-const CANDLES_PER_PICTURE = 50;
-
 /**
- * The candles as recorded pictures in base coordinates, one per run of 50
- * candles, each wick and body a plain rectangle (which the GPU fills directly
- * at any zoom). Each animation frame then only places the pictures instead of
- * re-recording every rectangle, and the canvas skips every picture whose
- * bounds lie outside the view, so a zoomed-in frame draws a few runs, not all.
+ * The candles as one recorded picture in base coordinates, each wick and body a
+ * plain rectangle (which the GPU fills directly at any zoom). Each animation
+ * frame then only places the picture instead of re-recording every rectangle.
  */
-function candlesPictures(shapes: CandleShapes, upColor: string, downColor: string, g: ChartGeometry): SkPicture[] {
-  const runW = CANDLES_PER_PICTURE * g.baseSlot;
-  const runs = Math.max(1, Math.ceil(g.count / CANDLES_PER_PICTURE));
-  const h = g.priceH;
-  const pictures: SkPicture[] = [];
+function candlesPicture(shapes: CandleShapes, upColor: string, downColor: string, w: number, h: number): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(-w, -h, 3 * w + 1, 3 * h + 1));
   const paint = Skia.Paint();
-  for (let run = 0; run < runs; run++) {
-    const left = run * runW;
-    const recorder = Skia.PictureRecorder();
-    // The bounds hold the run's candles (a wick is never wider than its slot) at any vertical fit.
-    const canvas = recorder.beginRecording(Skia.XYWHRect(left - g.baseSlot, -h, runW + 2 * g.baseSlot, 3 * h + 1));
-    const fill = (rects: readonly number[], color: string) => {
-      paint.setColor(Skia.Color(color));
-      for (let i = 0; i < rects.length; i += 4) {
-        const centre = rects[i] + rects[i + 2] / 2;
-        if (centre < left || centre >= left + runW) continue;
-        canvas.drawRect(Skia.XYWHRect(rects[i], rects[i + 1], rects[i + 2], rects[i + 3]), paint);
-      }
-    };
-    fill(shapes.up, upColor);
-    fill(shapes.down, downColor);
-    pictures.push(recorder.finishRecordingAsPicture());
-    recorder.dispose();
-  }
+  const fill = (rects: readonly number[], color: string) => {
+    paint.setColor(Skia.Color(color));
+    for (let i = 0; i < rects.length; i += 4) {
+      canvas.drawRect(Skia.XYWHRect(rects[i], rects[i + 1], rects[i + 2], rects[i + 3]), paint);
+    }
+  };
+  fill(shapes.up, upColor);
+  fill(shapes.down, downColor);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
   paint.dispose();
-  return pictures;
+  return picture;
 }
 
 const NO_POINTS: ScreenPoint[] = [];
@@ -78,10 +62,9 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
   // Shapes and lists are built once per change of the data or the size; gestures never re-render.
   const g = useMemo(() => chartGeometry(candles, width, height, pro), [candles, width, height, pro]);
   const lists = useMemo(() => fitLists(candles, g), [candles, g]);
-  const pictures = useMemo(
-    () => candlesPictures(candleShapes(candles, g), colors.bullish, colors.bearish, g),
-    [candles, g, colors.bullish, colors.bearish],
-  );
+  const picture = useMemo(() => {
+    return candlesPicture(candleShapes(candles, g), colors.bullish, colors.bearish, g.contentW, g.priceH);
+  }, [candles, g, colors.bullish, colors.bearish]);
   const lines = useMemo(() => (pro && candles.length > 0 ? indicatorLines(candles, g) : null), [candles, g, pro]);
   // The frames' storage for the lines, made with them: drawing a frame allocates no points.
   const buffers = useMemo(
@@ -170,9 +153,7 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
       <View style={{ width, height }} testID="candle-chart" collapsable={false}>
         <Canvas style={{ width, height }}>
           <Group matrix={priceMatrix}>
-            {pictures.map((picture, run) => (
-              <Picture key={run} picture={picture} />
-            ))}
+            <Picture picture={picture} />
           </Group>
           {lines ? (
             <>
