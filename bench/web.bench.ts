@@ -122,7 +122,7 @@ const ratio = (a: number, b: number) => a / b;
 
 function row(figure: string, app: string, blank: string, r: number, goal: number | null): string {
   const verdict = goal === null ? "no goal" : `goal ≤ ${goal.toFixed(2)}× ${r <= goal ? "met" : "not met"}`;
-  return `${figure.padEnd(30)} ${app.padEnd(11)} ${blank.padEnd(11)} ${`${r.toFixed(2)}×`.padEnd(7)} ${verdict}`;
+  return `${figure.padEnd(33)} ${app.padEnd(11)} ${blank.padEnd(11)} ${`${r.toFixed(2)}×`.padEnd(7)} ${verdict}`;
 }
 
 async function main() {
@@ -151,7 +151,7 @@ async function main() {
     // The median of the per-round ratios follows a drifting machine better than a ratio of medians.
     const roundRatios = times.app.map((t, i) => t / times.blank[i]);
 
-    console.log(`${"figure".padEnd(30)} ${"app".padEnd(11)} ${"blank".padEnd(11)} ${"ratio".padEnd(7)} goal`);
+    console.log(`${"figure".padEnd(33)} ${"app".padEnd(11)} ${"blank".padEnd(11)} ${"ratio".padEnd(7)} goal`);
     console.log(row("page-load scripts", kib(size.app.pageLoad), kib(size.blank.pageLoad), ratio(size.app.pageLoad, size.blank.pageLoad), GOAL_PAGE_LOAD));
     console.log(
       row("page-load scripts, gzip", kib(size.app.pageLoadGzip), kib(size.blank.pageLoadGzip), ratio(size.app.pageLoadGzip, size.blank.pageLoadGzip), GOAL_PAGE_LOAD),

@@ -4,7 +4,7 @@ import { initReactI18next } from "react-i18next";
 
 import { storage, StorageKeys } from "@/core/storage";
 import { DEFAULT_LANGUAGE, isAppLanguage, type AppLanguage } from "@/domain";
-import { hasTable, loadTable, startTables } from "@/locales/tables";
+import { resources } from "@/locales";
 
 /** The one translation engine of the app; screens reach it through `useTranslation()`. */
 export const i18n: I18n = i18next;
@@ -22,28 +22,14 @@ export function chooseLanguage(stored: string | undefined, deviceLocales: readon
   return isAppLanguage(device) ? device : DEFAULT_LANGUAGE;
 }
 
-let startLanguageLoaded: Promise<void> = Promise.resolve();
-
-/** Puts a language's table into the engine, loading it first where it is not bundled. */
-async function addTable(lng: AppLanguage): Promise<void> {
-  if (i18n.hasResourceBundle(lng, "translation")) return;
-  const table = await loadTable(lng);
-  i18n.addResourceBundle(lng, "translation", table, true, true);
-}
-
-/**
- * Synchronous and idempotent. Where every table is bundled (the phone) the
- * first render already has its texts; where the start language's table loads
- * on demand (the web), the app renders once `startLanguageReady` resolves.
- */
+/** Synchronous and idempotent, so the first render already has its texts. */
 export function initI18n(): I18n {
   if (i18n.isInitialized) return i18n;
   // The device language is deliberately not stored: until the player picks one,
   // every start follows the device anew.
   const lng = chooseLanguage(storage.getString(StorageKeys.language), getLocales());
-  const tables = startTables();
   void i18n.use(initReactI18next).init({
-    resources: Object.fromEntries(Object.entries(tables).map(([code, table]) => [code, { translation: table }])),
+    resources,
     lng,
     fallbackLng: DEFAULT_LANGUAGE,
     // Bundled tables need no loading, so init completes before it returns.
@@ -52,19 +38,12 @@ export function initI18n(): I18n {
     interpolation: { escapeValue: false },
     returnNull: false,
   });
-  if (!hasTable(lng)) startLanguageLoaded = addTable(lng).catch(() => undefined);
   return i18n;
-}
-
-/** Resolves once the start language's table is in the engine; a table that fails to load leaves English. */
-export function startLanguageReady(): Promise<void> {
-  return startLanguageLoaded;
 }
 
 /** Stores the choice first, so a crash mid-switch still starts in the new language. */
 export async function changeAppLanguage(lang: AppLanguage): Promise<void> {
   storage.set(StorageKeys.language, lang);
-  await addTable(lang);
   await i18n.changeLanguage(lang);
 }
 

@@ -1,2 +1,0 @@
-// Type-checking entry: the bundlers pick tables.web.ts or tables.native.ts by platform.
-export { hasTable, loadTable, startTables } from "./tables.native";
