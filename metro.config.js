@@ -12,4 +12,19 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, ".metro-cache",
 // server or `expo export`) carries it under a hashed name.
 config.resolver.assetExts.push("wasm");
 
+// A build without both backend settings is a guest-only app: it never creates
+// the backend client (src/core/supabase.ts), so it bundles none of its library.
+const backendInBuild = Boolean(
+  (process.env.EXPO_PUBLIC_SUPABASE_URL ?? "").trim() && (process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? "").trim(),
+);
+if (!backendInBuild) {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === "@supabase/supabase-js" && !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)) {
+      return { type: "empty" };
+    }
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 module.exports = config;

@@ -1,6 +1,7 @@
 // The candle chart in Chromium: time from navigation to the first painted
-// chart on the trading tab, and the frame times of a scripted pan and pinch
-// over 1,000 candles in pro mode, against the 16.7 ms frame budget.
+// chart on the trading tab, and for a scripted pan and pinch over 1,000
+// candles in pro mode the main thread's work per frame, from a Chromium trace,
+// beside the frame interval (which a 60 Hz display holds at 16.7 ms or more).
 import { join } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 
@@ -14,6 +15,40 @@ const OUT_DIR = join(__dirname, "..", ".e2e-build", "chart-bench");
 const VIEWPORT = { width: 412, height: 860 };
 const FRAME_BUDGET_MS = 1000 / 60;
 const PAINT_RUNS = 5;
+/** The 95th percentile of the traced work per frame stays under this. */
+const GOAL_WORK_P95_MS = 6;
+
+/** Top-level tasks of a thread, by the names Chromium versions give them. */
+const TASK_NAMES = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+
+/**
+ * The renderer main thread's busy time per frame: the durations of its
+ * top-level tasks, summed between consecutive main-thread frame starts.
+ */
+function workPerFrame(events: TraceEvent[]): number[] {
+  const mains = events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const frameStarts = (pid: number, tid: number) =>
+    events.filter((e) => e.pid === pid && e.tid === tid && e.name === "BeginMainThreadFrame").map((e) => e.ts);
+  // The page's renderer is the one whose main thread drew the most frames.
+  const main = mains
+    .map((m) => ({ pid: m.pid, tid: m.tid, starts: frameStarts(m.pid, m.tid) }))
+    .sort((a, b) => b.starts.length - a.starts.length)[0];
+  if (!main || main.starts.length < 2) return [];
+  const tasks = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && TASK_NAMES.has(e.name) && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const starts = main.starts.sort((a, b) => a - b);
+  const work = new Array<number>(starts.length - 1).fill(0);
+  let f = 0;
+  for (const t of tasks) {
+    while (f < starts.length - 1 && t.ts >= starts[f + 1]) f++;
+    if (t.ts < starts[0] || f >= starts.length - 1) continue;
+    work[f] += (t.dur ?? 0) / 1000;
+  }
+  return work;
+}
 
 // A string, not a function: tsx would wrap named functions in a helper the page lacks.
 const INIT = `
@@ -80,7 +115,7 @@ async function pinch(page: Page, cdp: CDPSession, c: { x: number; y: number }, f
   await touch(cdp, "touchEnd", []);
 }
 
-async function gestureFrames(browser: Browser, url: string): Promise<{ frames: number[]; moved: boolean }> {
+async function gestureFrames(browser: Browser, url: string): Promise<{ frames: number[]; work: number[]; moved: boolean }> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   await context.addInitScript(INIT);
   const page = await context.newPage();
@@ -116,6 +151,7 @@ async function gestureFrames(browser: Browser, url: string): Promise<{ frames: n
       if (window.__recording) requestAnimationFrame(tick);
     });
   `);
+  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "toplevel"] });
   for (let round = 0; round < 3; round++) {
     await pan(page, cdp, { x: centre.x + 120, y: centre.y }, -240, 40); // into the past
     await pinch(page, cdp, centre, 40, 150, 40); // zoom in
@@ -128,33 +164,41 @@ async function gestureFrames(browser: Browser, url: string): Promise<{ frames: n
     w.__recording = false;
     return w.__frames ?? [];
   });
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
   await context.close();
   // The first interval spans the set-up; drop it.
-  return { frames: frames.slice(1), moved: pinched && panned };
+  return { frames: frames.slice(1), work: workPerFrame(trace.traceEvents), moved: pinched && panned };
 }
 
 async function main() {
   const market = await startMarket();
   const stops: (() => Promise<void>)[] = [market.stop];
   try {
-    exportWeb({ EXPO_PUBLIC_MARKET_DATA_URL: market.url }, OUT_DIR);
+    exportWeb({ EXPO_PUBLIC_MARKET_DATA_URL: market.url }, OUT_DIR, "bench-chart");
     const web = await serveStatic(OUT_DIR);
     stops.push(web.stop);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
     stops.push(() => browser.close());
 
     const paints = await firstChartPaintMs(browser, web.url);
-    const { frames, moved } = await gestureFrames(browser, web.url);
+    const { frames, work, moved } = await gestureFrames(browser, web.url);
     if (!moved) throw new Error("a scripted pinch or pan did not move the chart");
+    if (work.length === 0) throw new Error("the trace holds no frames of the page");
     const over = frames.filter((f) => f > FRAME_BUDGET_MS * 1.5).length;
+    const p95 = percentile(work, 95);
 
-    console.log("figure                                   value");
-    console.log(`trading tab → first chart paint (median) ${median(paints).toFixed(0)} ms`);
-    console.log(`frames during pan and pinch              ${frames.length}`);
-    console.log(`frame time, median                       ${median(frames).toFixed(2)} ms (budget ${FRAME_BUDGET_MS.toFixed(1)} ms)`);
-    console.log(`frame time, 95th percentile              ${percentile(frames, 95).toFixed(2)} ms`);
-    console.log(`worst frame                              ${Math.max(...frames).toFixed(2)} ms`);
-    console.log(`frames over 1.5 × budget                 ${over} (${((over / Math.max(1, frames.length)) * 100).toFixed(1)} %)`);
+    const line = (figure: string, value: string) => console.log(`${figure.padEnd(41)}${value}`);
+    line("figure", "value");
+    line("trading tab → first chart paint (median)", `${median(paints).toFixed(0)} ms`);
+    line("traced main-thread work per frame", `${work.length} frames`);
+    line("  median", `${median(work).toFixed(2)} ms`);
+    line("  95th percentile", `${p95.toFixed(2)} ms (goal < ${GOAL_WORK_P95_MS} ms: ${p95 < GOAL_WORK_P95_MS ? "met" : "not met"})`);
+    line("  worst", `${Math.max(...work).toFixed(2)} ms`);
+    line("frame interval during pan and pinch", `${frames.length} frames`);
+    line("  median", `${median(frames).toFixed(2)} ms (a 60 Hz display: at least ${FRAME_BUDGET_MS.toFixed(1)} ms)`);
+    line("  95th percentile", `${percentile(frames, 95).toFixed(2)} ms`);
+    line("  worst", `${Math.max(...frames).toFixed(2)} ms`);
+    line("  over 1.5 × 16.7 ms", `${over} (${((over / Math.max(1, frames.length)) * 100).toFixed(1)} %)`);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
   }

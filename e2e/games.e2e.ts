@@ -262,7 +262,7 @@ const lazyWheel: Journey = {
     try {
       const loaded: string[] = [];
       page.on("request", (r) => {
-        if (/canvaskit|RouletteWheelCanvas/.test(r.url())) loaded.push(r.url());
+        if (/canvaskit|web-visuals/.test(r.url())) loaded.push(r.url());
       });
       await page.goto(ctx.baseUrl);
       await byTestId(page, "daily-popup");

@@ -94,7 +94,7 @@ const lazySkia: Journey = {
     try {
       const loaded: string[] = [];
       page.on("request", (r) => {
-        if (/canvaskit|LuckyWheelCanvas/.test(r.url())) loaded.push(r.url());
+        if (/canvaskit|web-visuals/.test(r.url())) loaded.push(r.url());
       });
       await page.goto(ctx.baseUrl);
       await byTestId(page, "tab-index");

@@ -12,11 +12,12 @@ import { SERVICE_STARTERS } from "./services";
 const ROOT = join(__dirname, "..");
 export const BUILD_DIR = join(ROOT, ".e2e-build", "web");
 
-export function exportWeb(env: Record<string, string>, outDir = BUILD_DIR): void {
+/** Exports the web build with a Metro cache of its own kind (`cacheName`), cleared first. */
+export function exportWeb(env: Record<string, string>, outDir = BUILD_DIR, cacheName = "e2e"): void {
   const res = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir, "--clear"], {
     cwd: ROOT,
     stdio: ["ignore", "inherit", "inherit"],
-    env: { ...process.env, ...env, CI: "1", EXPO_NO_TELEMETRY: "1", METRO_CACHE_NAME: "e2e" },
+    env: { ...process.env, ...env, CI: "1", EXPO_NO_TELEMETRY: "1", METRO_CACHE_NAME: cacheName },
   });
   if (res.status !== 0) throw new Error(`web export failed (exit ${res.status})`);
 }
@@ -41,7 +42,8 @@ async function main() {
   let failed = 0;
   const stops: (() => Promise<void>)[] = [];
   try {
-    const env: Record<string, string> = {};
+    // Short market, trade and monitor polls: journeys wait on prices, not on the real clocks.
+    const env: Record<string, string> = { EXPO_PUBLIC_TEST_POLLS: "1" };
     for (const start of SERVICE_STARTERS) {
       const s = await start();
       services[s.name] = s;

@@ -193,7 +193,7 @@ const lazySkia: Journey = {
       const loaded: string[] = [];
       const wasmBodies: Promise<Buffer>[] = [];
       page.on("request", (r) => {
-        if (/canvaskit|CandleChartCanvas/.test(r.url())) loaded.push(r.url());
+        if (/canvaskit|CandleChartCanvas|web-visuals/.test(r.url())) loaded.push(r.url());
       });
       page.on("response", (r) => {
         if (/canvaskit.*\.wasm/.test(r.url())) wasmBodies.push(r.body().catch(() => Buffer.alloc(0)));

@@ -61,7 +61,8 @@ const steps: Step[] = [
   {
     name: "android-bundle",
     cmd: ["npx", "expo", "export", "--platform", "android", "--no-minify", "--no-bytecode", "--output-dir", join(ROOT, ".e2e-build", "android")],
-    env: { ...process.env, METRO_CACHE_NAME: "android" },
+    // It only checks that every native variant resolves: no tree shaking (.env.production) there.
+    env: { ...process.env, METRO_CACHE_NAME: "android", EXPO_UNSTABLE_TREE_SHAKING: "0", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "0" },
   },
 ];
 

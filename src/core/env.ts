@@ -15,6 +15,8 @@ export const ENV = {
     read(process.env.EXPO_PUBLIC_MARKET_DATA_URL).replace(/\/+$/, "") || DEFAULT_MARKET_DATA_URL,
   // The local backend's development identity issuer; empty outside development builds.
   devIdentityUrl: read(process.env.EXPO_PUBLIC_DEV_IDENTITY_URL).replace(/\/+$/, ""),
+  // "1" in the browser journeys' builds only: the short poll intervals of TEST_POLL.
+  testPolls: read(process.env.EXPO_PUBLIC_TEST_POLLS) === "1",
 } as const;
 
 export type Env = typeof ENV;

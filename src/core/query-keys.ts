@@ -1,3 +1,5 @@
+import { ENV } from "./env";
+
 // Every cached query is keyed here, so writers and readers cannot drift apart.
 export const queryKeys = {
   profileAll: ["profile"] as const,
@@ -32,8 +34,8 @@ export const PER_PLAYER_QUERY_KEYS: readonly (readonly unknown[])[] = [
   ["tournamentRanking"],
 ];
 
-/** Poll intervals of the periodic work, in milliseconds. */
-export const POLL = {
+/** The production poll intervals of the periodic work, in milliseconds. */
+export const PRODUCTION_POLL = {
   marketMs: 15_000,
   walletPricesMs: 15_000,
   tradesMs: 15_000,
@@ -45,3 +47,20 @@ export const POLL = {
   panelFlushMs: 15_000,
   installRetryMs: 2_000,
 } as const;
+
+/**
+ * The browser journeys' builds poll the market, the trades and the position
+ * monitor every second or two, so that a journey waits on a price change
+ * rather than on the real 10 s and 15 s clocks. The partner panel's flush and
+ * the slow polls keep their times: journeys check those as they are.
+ */
+export const TEST_POLL = {
+  ...PRODUCTION_POLL,
+  marketMs: 2_000,
+  walletPricesMs: 2_000,
+  tradesMs: 2_000,
+  monitorMs: 1_000,
+} as const;
+
+/** Poll intervals of the periodic work, in milliseconds. */
+export const POLL: Readonly<Record<keyof typeof PRODUCTION_POLL, number>> = ENV.testPolls ? TEST_POLL : PRODUCTION_POLL;

@@ -2,7 +2,6 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname, useRootNavi
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useColorScheme } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useUnistyles } from "react-native-unistyles";
 import { QueryClientProvider } from "@tanstack/react-query";
@@ -23,6 +22,7 @@ import { useSettingsStore } from "@/features/settings/settings-store";
 import { useThemeSync } from "@/features/settings/theme-sync";
 import { PositionMonitor } from "@/features/trading/PositionMonitor";
 import { AnimatedSplashOverlay } from "@/ui/AnimatedSplashOverlay";
+import { GestureRoot } from "@/ui/GestureRoot";
 import { ToastHost } from "@/ui/toast";
 
 function useSignInRedirect() {
@@ -95,7 +95,7 @@ export default function RootLayout() {
   useScreenTracking(path);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <PositionMonitor />
@@ -114,6 +114,6 @@ export default function RootLayout() {
           </ThemeProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

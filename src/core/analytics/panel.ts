@@ -1,4 +1,3 @@
-import * as Device from "expo-device";
 import { AppState, Platform } from "react-native";
 
 import { ENV } from "@/core/env";
@@ -144,15 +143,18 @@ function nonEmpty(value: string | null | undefined): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
-export function buildInstallReport(deviceId: string): InstallReport {
+/** The device facts of the install report. */
+export type DeviceFacts = { osVersion: string | null; modelName: string | null };
+
+export function buildInstallReport(deviceId: string, device: DeviceFacts): InstallReport {
   const uuid = getAppMetricaUuid();
-  const model = nonEmpty(Device.modelName);
+  const model = nonEmpty(device.modelName);
   return {
     app: PANEL_APP,
     appmetrica_device_id: deviceId,
     ...(uuid !== null ? { appmetrica_uuid: uuid } : {}),
     platform: PANEL_PLATFORM,
-    os_version: nonEmpty(Device.osVersion) ?? String(Platform.Version),
+    os_version: nonEmpty(device.osVersion) ?? String(Platform.Version),
     ...(model !== null ? { device_model: model } : {}),
   };
 }
@@ -164,7 +166,9 @@ function isInstallReported(): boolean {
 async function sendInstallReport(deviceId: string): Promise<void> {
   installSent = true;
   try {
-    const res = await post("/api/track/install", buildInstallReport(deviceId));
+    // The device library loads only for the report, once per installation, not with the app.
+    const { osVersion, modelName } = await import("expo-device");
+    const res = await post("/api/track/install", buildInstallReport(deviceId, { osVersion, modelName }));
     if (res.ok) storage.set(StorageKeys.installReported, true);
   } catch {
     // Still due: the next start tries again.

@@ -16,7 +16,7 @@ import { StyleSheet, useUnistyles } from "react-native-unistyles";
 import { confirmAction } from "@/ui/toast";
 
 import { sendZolviMessage } from "./send-message";
-import { ZOLVI_EMOJI } from "./ZolviFab";
+import { ZOLVI_EMOJI } from "./zolvi-fab";
 import { useZolviStore, type ChatMessage } from "./zolvi-store";
 
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };

@@ -2,14 +2,11 @@ import { Suspense } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useUnistyles } from "react-native-unistyles";
 
-import { lazyWithSkia } from "@/ui/skia-web";
+import { lazyVisual } from "@/ui/skia-web";
 
 import type { LuckyWheelProps } from "./LuckyWheel.types";
 
-const LazyCanvas = lazyWithSkia(async () => {
-  const { LuckyWheelCanvas } = await import("./LuckyWheelCanvas");
-  return { default: LuckyWheelCanvas };
-});
+const LazyCanvas = lazyVisual((visuals) => visuals.loadLuckyCanvas());
 
 export function LuckyWheel(props: LuckyWheelProps) {
   const { theme } = useUnistyles();

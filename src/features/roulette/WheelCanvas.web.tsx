@@ -2,11 +2,11 @@ import { Suspense } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useUnistyles } from "react-native-unistyles";
 
-import { lazyWithSkia } from "@/ui/skia-web";
+import { lazyVisual } from "@/ui/skia-web";
 
 import type { WheelCanvasProps } from "./RouletteWheel.types";
 
-const LazyCanvas = lazyWithSkia(() => import("./RouletteWheelCanvas"));
+const LazyCanvas = lazyVisual((visuals) => visuals.loadRouletteCanvas());
 
 function Loading({ size }: { size: number }) {
   const { theme } = useUnistyles();

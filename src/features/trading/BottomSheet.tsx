@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Modal, Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from "react-native";
-import Animated, { FadeIn, SlideInDown } from "react-native-reanimated";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
+
+import { SheetFrame } from "./SheetFrame";
 
 type BottomSheetProps = {
   onDismiss: () => void;
@@ -19,15 +20,16 @@ export function BottomSheet({ onDismiss, children, testID }: BottomSheetProps) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={onDismiss}>
       <View style={styles.root}>
-        <Animated.View entering={FadeIn.duration(180)} style={styles.backdrop}>
-          <Pressable style={styles.fill} onPress={onDismiss} testID={testID ? `${testID}-backdrop` : undefined} />
-        </Animated.View>
-        <Animated.View entering={SlideInDown.duration(240)} style={[styles.sheet, { maxHeight: height * 0.85 }]} testID={testID}>
+        <SheetFrame
+          maxHeight={height * 0.85}
+          testID={testID}
+          backdrop={<Pressable style={styles.fill} onPress={onDismiss} testID={testID ? `${testID}-backdrop` : undefined} />}
+        >
           <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
             <View style={styles.handle} />
             {children}
           </ScrollView>
-        </Animated.View>
+        </SheetFrame>
       </View>
     </Modal>
   );
@@ -156,13 +158,7 @@ const styles = StyleSheet.create((theme, rt) => ({
     fontSize: theme.fontSize.md,
   },
   root: { flex: 1, justifyContent: "flex-end" },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: "rgba(0,0,0,0.5)" },
   fill: { flex: 1 },
-  sheet: {
-    backgroundColor: theme.colors.surface,
-    borderTopLeftRadius: theme.radius.lg + 4,
-    borderTopRightRadius: theme.radius.lg + 4,
-  },
   content: {
     paddingHorizontal: theme.spacing.lg,
     paddingTop: theme.spacing.sm,

@@ -2,11 +2,11 @@ import { Suspense } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useUnistyles } from "react-native-unistyles";
 
-import { lazyWithSkia } from "@/ui/skia-web";
+import { lazyVisual } from "@/ui/skia-web";
 
 import type { CandleChartProps } from "./CandleChart.types";
 
-const LazyCanvas = lazyWithSkia(() => import("./CandleChartCanvas"));
+const LazyCanvas = lazyVisual((visuals) => visuals.loadChartCanvas());
 
 function Loading({ width, height }: { width: number; height: number }) {
   const { theme } = useUnistyles();

@@ -17,6 +17,7 @@ import {
   formatTagPrice,
   indicatorLines,
   initialTx,
+  lineBuffers,
   panTo,
   pinchTo,
   PRICE_TAG_H,
@@ -24,6 +25,7 @@ import {
   priceTransform,
   projectLine,
   RSI_COLOR,
+  type ScreenPoint,
   RSI_GUIDES,
   visibleExtent,
 } from "./chart-geometry";
@@ -51,6 +53,8 @@ function candlesPicture(shapes: CandleShapes, upColor: string, downColor: string
   return picture;
 }
 
+const NO_POINTS: ScreenPoint[] = [];
+
 export function CandleChartCanvas({ candles, width, height, pro = false }: CandleChartProps) {
   const { theme } = useUnistyles();
   const colors = theme.colors;
@@ -62,6 +66,11 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
     return candlesPicture(candleShapes(candles, g), colors.bullish, colors.bearish, g.contentW, g.priceH);
   }, [candles, g, colors.bullish, colors.bearish]);
   const lines = useMemo(() => (pro && candles.length > 0 ? indicatorLines(candles, g) : null), [candles, g, pro]);
+  // The frames' storage for the lines, made with them: drawing a frame allocates no points.
+  const buffers = useMemo(
+    () => (lines ? { sma: lineBuffers(lines.sma), ema: lineBuffers(lines.ema), rsi: lineBuffers(lines.rsi) } : null),
+    [lines],
+  );
 
   // Created once per mount: a new pair or timeframe remounts the chart in its initial view.
   const scale = useSharedValue(1);
@@ -125,11 +134,11 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
     return Skia.Matrix().translate(tr.tx, tr.ty).scale(tr.sx, tr.sy);
   });
   // The lines are placed point by point rather than scaled as a group, so their
-  // strokes keep their width; plain points also leave no canvas object per frame.
-  const smaPoints = useDerivedValue(() => (lines ? projectLine(lines.sma, fit.get().tr, g.width) : []));
-  const emaPoints = useDerivedValue(() => (lines ? projectLine(lines.ema, fit.get().tr, g.width) : []));
+  // strokes keep their width; the points are the buffers' own, rewritten in place.
+  const smaPoints = useDerivedValue(() => (lines && buffers ? projectLine(lines.sma, fit.get().tr, g.width, buffers.sma) : NO_POINTS));
+  const emaPoints = useDerivedValue(() => (lines && buffers ? projectLine(lines.ema, fit.get().tr, g.width, buffers.ema) : NO_POINTS));
   const rsiPoints = useDerivedValue(() =>
-    lines ? projectLine(lines.rsi, { tx: tx.get(), sx: scale.get(), ty: 0, sy: 1 }, g.width) : [],
+    lines && buffers ? projectLine(lines.rsi, { tx: tx.get(), sx: scale.get(), ty: 0, sy: 1 }, g.width, buffers.rsi) : NO_POINTS,
   );
   const lineShift = useDerivedValue(() => [{ translateY: fit.get().lineY }]);
   const tagStyle = useAnimatedStyle(() => ({ transform: [{ translateY: fit.get().lineY - PRICE_TAG_H / 2 }] }));
@@ -180,9 +189,6 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
     </GestureDetector>
   );
 }
-
-// Lazy loading on the web takes a default export.
-export default CandleChartCanvas;
 
 const styles = StyleSheet.create((theme) => ({
   tag: {

@@ -10,6 +10,7 @@ import {
   pinchTo,
   priceLineY,
   priceTransform,
+  lineBuffers,
   projectLine,
   slotCentre,
   visibleExtent,
@@ -206,21 +207,39 @@ describe("projecting a line for a frame", () => {
   // points at base x 0, 10, ..., 90 with y = x / 10
   const points = Array.from({ length: 10 }, (_, i) => [i * 10, i]).flat();
 
+  const project = (pts: number[], t: { tx: number; sx: number; ty: number; sy: number }, width: number) =>
+    projectLine(pts, t, width, lineBuffers(pts));
+
   it("maps every point by the transform when all are in view", () => {
-    const out = projectLine(points, { tx: 5, sx: 2, ty: 1, sy: 3 }, 1000);
+    const out = project(points, { tx: 5, sx: 2, ty: 1, sy: 3 }, 1000);
     expect(out).toHaveLength(10);
     expect(out[3]).toEqual({ x: 65, y: 10 });
   });
 
   it("keeps only the points in view and one beyond each edge", () => {
     // screen x = base x - 30: base 30..70 are on a 40-wide screen
-    const out = projectLine(points, { tx: -30, sx: 1, ty: 0, sy: 1 }, 40);
+    const out = project(points, { tx: -30, sx: 1, ty: 0, sy: 1 }, 40);
     expect(out.map((p) => p.x)).toEqual([-10, 0, 10, 20, 30, 40, 50]);
   });
 
   it("gives an empty line for no points and a lone point for one", () => {
-    expect(projectLine([], { tx: 0, sx: 1, ty: 0, sy: 1 }, 100)).toEqual([]);
-    expect(projectLine([-50, 2], { tx: 0, sx: 1, ty: 0, sy: 1 }, 100)).toEqual([{ x: -50, y: 2 }]);
+    expect(project([], { tx: 0, sx: 1, ty: 0, sy: 1 }, 100)).toEqual([]);
+    expect(project([-50, 2], { tx: 0, sx: 1, ty: 0, sy: 1 }, 100)).toEqual([{ x: -50, y: 2 }]);
+  });
+
+  it("reuses its own point objects frame after frame, in two lists taken in turn", () => {
+    const expected = project(points, { tx: -30, sx: 1, ty: 0, sy: 1 }, 40).map((p) => ({ ...p }));
+    const buffers = lineBuffers(points);
+    const second = projectLine(points, { tx: 0, sx: 2, ty: 0, sy: 1 }, 1000, buffers);
+    const third = projectLine(points, { tx: -30, sx: 1, ty: 0, sy: 1 }, 40, buffers);
+    expect(third).toEqual(expected);
+    // A new list each frame (the canvas redraws on a new value), but only ever these two.
+    expect(third).not.toBe(second);
+    const fourth = projectLine(points, { tx: 0, sx: 1, ty: 0, sy: 1 }, 1000, buffers);
+    expect(fourth).toBe(second);
+    expect(fourth.map((p) => p.x)).toEqual(points.filter((_, i) => i % 2 === 0));
+    // Every point is one of the buffers' own objects.
+    for (const p of [...third, ...fourth]) expect(buffers.pool).toContain(p);
   });
 });
 

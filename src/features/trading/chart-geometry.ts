@@ -247,27 +247,54 @@ export function priceLineY(g: ChartGeometry, extent: VisibleExtent | null, t: Pr
 export type ScreenPoint = { x: number; y: number };
 
 /**
+ * Storage for one indicator line's screen points, made once per change of the
+ * line: a point object per base point and two lists of them, used in turn, so
+ * that a frame allocates nothing and each frame still hands the canvas a list
+ * other than the one it drew last (the canvas redraws only on a new value).
+ */
+export type LineBuffers = { pool: ScreenPoint[]; lists: [ScreenPoint[], ScreenPoint[]]; turn: number };
+
+export function lineBuffers(points: readonly number[]): LineBuffers {
+  return { pool: Array.from({ length: points.length / 2 }, () => ({ x: 0, y: 0 })), lists: [[], []], turn: 0 };
+}
+
+/**
  * An indicator line placed on screen for one frame: the base points mapped by
  * the transform, keeping only those in view plus one beyond each edge so the
- * line still runs off the sides. Plain numbers out, so a frame allocates no
- * canvas objects.
+ * line still runs off the sides. Written into the buffers' next list, whose
+ * points are the buffers' own objects; returns that list.
  */
-export function projectLine(points: readonly number[], t: PriceTransform, width: number): ScreenPoint[] {
+export function projectLine(points: readonly number[], t: PriceTransform, width: number, into: LineBuffers): ScreenPoint[] {
   "worklet";
-  const out: ScreenPoint[] = [];
-  const n = points.length / 2;
+  into.turn = 1 - into.turn;
+  const out = into.lists[into.turn];
+  const pool = into.pool;
+  const n = Math.min(points.length / 2, pool.length);
   let first = 0;
   while (first < n - 1 && t.tx + t.sx * points[2 * (first + 1)] < 0) first++;
+  let k = 0;
   for (let i = first; i < n; i++) {
-    const x = t.tx + t.sx * points[2 * i];
-    out.push({ x, y: t.ty + t.sy * points[2 * i + 1] });
-    if (x > width) break; // x ascends
+    const p = pool[i];
+    p.x = t.tx + t.sx * points[2 * i];
+    p.y = t.ty + t.sy * points[2 * i + 1];
+    out[k++] = p;
+    if (p.x > width) break; // x ascends
   }
+  out.length = k;
   return out;
 }
+
+// One number format per decimal count, each made on first use and kept:
+// building a format costs far more than using one.
+const tagFormats = new Map<number, Intl.NumberFormat>();
 
 /** The price tag's text: more decimals for cheaper coins. */
 export function formatTagPrice(price: number): string {
   const digits = price >= 1 ? 2 : price >= 0.01 ? 4 : 6;
-  return price.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  let format = tagFormats.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+    tagFormats.set(digits, format);
+  }
+  return format.format(price);
 }

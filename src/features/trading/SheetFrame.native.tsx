@@ -1,0 +1,2 @@
+// On the phone the animation runtime is part of the app from the start.
+export { AnimatedSheetFrame as SheetFrame } from "./AnimatedSheetFrame";
