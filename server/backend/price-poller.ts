@@ -2,7 +2,7 @@
 // Supabase. Every interval it asks the market-data service for the last prices
 // of the tradable pairs and records them as the backend's reference prices,
 // against which the trade RPCs check the prices the app sends.
-import { TRADABLE_SYMBOLS, fetchReferencePrices } from "../../supabase/functions/reference-prices/handler";
+import { MARKET_TIMEOUT_MS, TRADABLE_SYMBOLS, fetchReferencePrices } from "../../supabase/functions/reference-prices/handler";
 import type { Database } from "./db";
 
 export type PricePollerOptions = {
@@ -36,7 +36,7 @@ export function startPricePoller(db: Database, opts: PricePollerOptions): PriceP
   let running: Promise<unknown> = Promise.resolve();
 
   const pollOnce = async (): Promise<number> => {
-    const prices = await fetchReferencePrices(opts.url, TRADABLE_SYMBOLS, doFetch, Math.max(opts.intervalMs, 2000));
+    const prices = await fetchReferencePrices(opts.url, TRADABLE_SYMBOLS, doFetch, MARKET_TIMEOUT_MS);
     if (stopped) return 0;
     return recordPrices(db, prices);
   };

@@ -80,7 +80,7 @@ begin
                   where r.symbol = p_symbol and r.seen_at >= v_since
                     and abs(p_price - r.price) <= v_tol * r.price) then
     raise exception '% % is more than % %% away from the market price of % (%)',
-      p_what, p_price, v_tol * 100, p_symbol, v_last;
+      p_what, p_price, trim_scale(v_tol * 100), p_symbol, v_last;
   end if;
 end
 $$;
@@ -146,8 +146,9 @@ begin
        where jsonb_typeof(e) = 'object' and jsonb_typeof(e -> 'price') in ('string', 'number')
     ) x
    where private.market_base(x.symbol) is not null
-     and x.price ~ '^[0-9]{1,12}(\.[0-9]{1,20})?([eE][-+]?[0-9]{1,3})?$'
-     and private.is_price(x.price::numeric);
+     -- Only text that reads as a number is cast (case keeps that order).
+     and case when x.price ~ '^[0-9]{1,12}(\.[0-9]{1,20})?([eE][-+]?[0-9]{1,3})?$'
+              then private.is_price(x.price::numeric) else false end;
   get diagnostics v_count = row_count;
   delete from private.reference_prices r where r.seen_at < v_now - private.reference_retention();
   return v_count;
@@ -269,7 +270,7 @@ begin
              case when v_trade.type = 'BUY' then v_liq * (1 + v_tol) else v_liq * (1 - v_tol) end,
              v_trade.type = 'BUY') then
       raise exception 'The market price of % has not reached the liquidation price % since the trade opened',
-        v_trade.symbol, v_liq;
+        v_trade.symbol, private.money(v_liq);
     end if;
   elsif not private.level_reached(v_trade, p_close) then
     perform private.assert_market_price(v_trade.symbol, p_close, 'Close price');
