@@ -56,6 +56,16 @@ const steps: Step[] = [
     summary: /^(?:ok|FAILED) \| (\d+) passed(?: \(\d+ steps?\))? \| (\d+) failed/m,
     env: edgeFunctionEnv(),
   },
+  // The scheduled reference-prices function's Deno entry, the same way.
+  {
+    name: "edge-function-prices",
+    cmd: [
+      "npx", "deno", "test", "--config", "supabase/functions/reference-prices/deno.json", "--no-remote", "--no-lock",
+      "--allow-net=127.0.0.1", "--allow-env", "supabase/functions/reference-prices/index_test.ts",
+    ],
+    summary: /^(?:ok|FAILED) \| (\d+) passed(?: \(\d+ steps?\))? \| (\d+) failed/m,
+    env: edgeFunctionEnv(),
+  },
   { name: "e2e", cmd: ["npx", "tsx", "e2e/run.ts"], summary: /^e2e: (\d+) passed, (\d+) failed$/m },
   // The phone build's JavaScript: every native variant must resolve and bundle.
   {

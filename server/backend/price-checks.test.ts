@@ -220,3 +220,47 @@ describe("reference prices", () => {
     expect(kept.map((r) => r.p)).toEqual([80.25, 81, 82]);
   });
 });
+
+describe("a trade call that arrives twice", () => {
+  it("opens and closes once for one request key, and answers the same trade both times", async () => {
+    const keyed = await signInTestUser(backend, { email: "keyed@example.test", name: "Keyed" }, { headers: { "x-request-key": "open-key-0001" } });
+    await recordReferencePrices(backend, { ATOMUSDT: 100 });
+    const start = Number((await ownProfile(keyed)).free_usd);
+    const first = await keyed.rpc("open_trade", order("ATOMUSDT"));
+    const again = await keyed.rpc("open_trade", order("ATOMUSDT"));
+    expect([first.error, again.error]).toEqual([null, null]);
+    expect((again.data as Row).id).toBe((first.data as Row).id);
+    expect(await ownTrades(keyed)).toHaveLength(1);
+    expect(Number((await ownProfile(keyed)).free_usd)).toBe(start - 100.5);
+
+    // The same close twice (here with the client's one key): paid once, the closed trade both times.
+    const id = (first.data as Row).id;
+    const c1 = await keyed.rpc("close_trade", { p_id: id, p_close: 100 });
+    const c2 = await keyed.rpc("close_trade", { p_id: id, p_close: 100 });
+    expect([c1.error, c2.error]).toEqual([null, null]);
+    expect(c2.data).toEqual(c1.data);
+    // Margin back once; only the commission is gone.
+    expect(Number((await ownProfile(keyed)).free_usd)).toBe(start - 0.5);
+  });
+
+  it("keeps keys apart per player and per call, and ignores a malformed key", async () => {
+    await recordReferencePrices(backend, { ATOMUSDT: 100 });
+    const other = await signInTestUser(backend, { email: "other-key@example.test", name: "Other" }, { headers: { "x-request-key": "open-key-0001" } });
+    // Another player's identical key opens that player's own trade.
+    expect((await other.rpc("open_trade", order("ATOMUSDT"))).error).toBeNull();
+    expect(await ownTrades(other)).toHaveLength(1);
+    const a = await player.rpc("open_trade", order("ATOMUSDT"));
+    const b = await player.rpc("open_trade", order("ATOMUSDT"));
+    expect((a.data as Row).id).not.toBe((b.data as Row).id);
+    const bad = await signInTestUser(backend, { email: "bad-key@example.test", name: "Bad" }, { headers: { "x-request-key": "x'; drop" } });
+    expect((await bad.rpc("open_trade", order("ATOMUSDT"))).error).toBeNull();
+    expect((await bad.rpc("open_trade", order("ATOMUSDT"))).error).toBeNull();
+    expect(await ownTrades(bad)).toHaveLength(2);
+    // A close under a key that opened another trade is an ordinary close.
+    const keyed = await signInTestUser(backend, { email: "keyed2@example.test", name: "Keyed" }, { headers: { "x-request-key": "shared-key-01" } });
+    const t = await keyed.rpc("open_trade", order("ATOMUSDT"));
+    const closed = await keyed.rpc("close_trade", { p_id: (t.data as Row).id, p_close: 100 });
+    expect(closed.error).toBeNull();
+    expect((closed.data as Row).status).toBe("CLOSED");
+  });
+});

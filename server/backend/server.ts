@@ -32,10 +32,78 @@ export type RunningBackend = {
   devIdentityUrl: string | null;
   /** The market poll that records reference prices, when a market-data URL is set. */
   poller: PricePoller | null;
+  /** Faults that tests and journeys in this process inject; nothing outside the process reaches them. */
+  faults: Faults;
   close: () => Promise<void>;
 };
 
 export type BackendOptions = { functions?: FunctionRegistry };
+
+/**
+ * Where a cut connection loses an RPC: its database connection before the
+ * transaction commits (all rolled back, and the caller gets the error answer
+ * of a lost database, 503), or the caller's connection after it committed (the
+ * answer is lost).
+ */
+export type CutPoint = "before-commit" | "after-commit";
+
+export type Faults = {
+  /** The next `times` (1) arrivals of the named RPC lose their connection at that point; 0 disarms it. */
+  cutNext: (rpc: string, at: CutPoint, times?: number) => void;
+  /** How many calls of the named RPC have arrived so far. */
+  calls: (rpc: string) => number;
+};
+
+type FaultState = Faults & { take: (rpc: string) => CutPoint | null; count: (rpc: string) => void };
+
+function createFaults(): FaultState {
+  const armed = new Map<string, { at: CutPoint; left: number }>();
+  const counts = new Map<string, number>();
+  return {
+    cutNext: (rpc, at, times = 1) => {
+      if (times > 0) armed.set(rpc, { at, left: times });
+      else armed.delete(rpc);
+    },
+    calls: (rpc) => counts.get(rpc) ?? 0,
+    take: (rpc) => {
+      const cut = armed.get(rpc);
+      if (!cut) return null;
+      if (--cut.left <= 0) armed.delete(rpc);
+      return cut.at;
+    },
+    count: (rpc) => {
+      counts.set(rpc, (counts.get(rpc) ?? 0) + 1);
+    },
+  };
+}
+
+/** What the database driver reports when the connection is gone (class 08, connection exception). */
+function connectionCut(): Error {
+  return Object.assign(new Error("the database connection was cut"), { code: "08006" });
+}
+
+/** Runs the RPC as usual, but with its connection lost at `at`. */
+async function cutRpc(
+  rest: { db: Database; catalogue: Catalogue },
+  at: CutPoint,
+  call: (rest: { db: Database; catalogue: Catalogue }) => Promise<Reply>,
+  res: ServerResponse,
+): Promise<Reply | null> {
+  if (at === "before-commit") {
+    const db: Database = {
+      ...rest.db,
+      transaction: (work) =>
+        rest.db.transaction(async (tx) => {
+          await work(tx);
+          throw connectionCut();
+        }),
+    };
+    return call({ ...rest, db });
+  }
+  await call(rest).catch(() => undefined);
+  res.socket?.destroy();
+  return null;
+}
 
 export type Ctx = {
   settings: BackendSettings;
@@ -44,6 +112,7 @@ export type Ctx = {
   auth: AuthContext;
   devIssuer: DevIdentityIssuer | null;
   functions: FunctionRegistry;
+  faults: FaultState;
 };
 
 type CallerResult = { ok: true; caller: Caller } | { ok: false; reply: Reply };
@@ -223,7 +292,11 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
       if (method !== "POST") return apiError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
       const schema = resolveSchema(ctx.catalogue, header(req, "content-profile"));
       if (!schema.ok) return schema.reply;
-      return handleRpc(rest, { schema: schema.schema, name: decodeSegment(rpc[1]), body, caller: caller.caller });
+      const name = decodeSegment(rpc[1]);
+      const call = (r: typeof rest) => handleRpc(r, { schema: schema.schema, name, body, caller: caller.caller });
+      ctx.faults.count(name);
+      const cut = ctx.faults.take(name);
+      return cut ? cutRpc(rest, cut, call, res) : call(rest);
     }
     const profile = method === "GET" || method === "HEAD" ? header(req, "accept-profile") : header(req, "content-profile");
     const schema = resolveSchema(ctx.catalogue, profile);
@@ -274,6 +347,7 @@ export async function startBackendServer(settings: BackendSettings, options: Bac
     catalogue,
     devIssuer,
     functions: options.functions ?? FUNCTION_HANDLERS,
+    faults: createFaults(),
     auth: {
       db,
       jwtSecret: settings.jwtSecret,
@@ -319,6 +393,7 @@ export async function startBackendServer(settings: BackendSettings, options: Bac
     devIssuer,
     devIdentityUrl: devIssuer ? `${baseUrl}/dev-identity` : null,
     poller,
+    faults: { cutNext: ctx.faults.cutNext, calls: ctx.faults.calls },
     close: async () => {
       if (closed) return;
       closed = true;

@@ -22,10 +22,29 @@ export type BackendServiceOptions = {
 // The stand-ins started in this process, by URL: journeys set up backend state
 // (such as the forced-update row) directly in their database.
 const running = new Map<string, RunningBackend>();
+// How to start each of them again on its port and data folder, by URL.
+const starters = new Map<string, () => Promise<RunningBackend>>();
 
-/** The stand-in this process started at `url` (a service's `info.url`). */
+/** The stand-in this process started at `url` (a service's `info.url`); none while it is stopped. */
 export function runningBackend(url: string): RunningBackend | undefined {
   return running.get(url);
+}
+
+/**
+ * Stops the stand-in at `url` as a crash would end it (open connections
+ * dropped), keeping its data folder and port; the function returned starts it
+ * again there, with its data, as a restart of the process would.
+ */
+export async function stopBackendForRestart(url: string): Promise<() => Promise<void>> {
+  const backend = running.get(url);
+  const start = starters.get(url);
+  if (!backend || !start) throw new Error(`no stand-in of this process runs at ${url}`);
+  running.delete(url);
+  await backend.close();
+  return async () => {
+    if (!starters.has(url)) throw new Error(`the stand-in at ${url} was stopped for good`);
+    running.set(url, await start());
+  };
 }
 
 /** Starts the stand-in with the development identity issuer on. */
@@ -41,6 +60,8 @@ export async function startBackendService(opts: BackendServiceOptions = {}): Pro
   };
   const backend = await startBackendServer(settings);
   running.set(backend.url, backend);
+  // Again on the same port, so the build's URL stays right.
+  starters.set(backend.url, () => startBackendServer({ ...settings, port: backend.port }));
   const devIdentityUrl = backend.devIdentityUrl ?? "";
   return {
     name: "backend",
@@ -52,8 +73,10 @@ export async function startBackendService(opts: BackendServiceOptions = {}): Pro
     },
     info: { url: backend.url, anonKey: settings.publishableKey, devIdentityUrl },
     stop: async () => {
+      starters.delete(backend.url);
+      const current = running.get(backend.url);
       running.delete(backend.url);
-      await backend.close();
+      await current?.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     },
   };

@@ -18,6 +18,8 @@
 -- - A liquidation is accepted when a reference price seen since the trade
 --   opened reached the liquidation price, within the same tolerance.
 -- Reference prices are kept for private.reference_retention() (24 hours).
+-- An open or close that arrives twice with one request key (x-request-key)
+-- acts once and answers the same trade both times.
 -- Their times are the database's transaction time, like the trades' own
 -- opened_at, never the game rules' clock that the test build can fix.
 
@@ -37,6 +39,73 @@ revoke all on sequence private.reference_prices_id_seq from public;
 -- When the trade's take-profit and stop-loss were last set: a level only
 -- counts as reached by prices seen after it was chosen.
 alter table public.trades add column levels_set_at timestamptz not null default now();
+
+-- The request keys of trade calls. A browser or HTTP client that loses the
+-- connection before the answer arrives may send the same request again by
+-- itself; the app names each open and close with a key of its own (header
+-- x-request-key), so a second arrival answers the first one's trade instead of
+-- opening or closing again. Kept a day.
+create table private.trade_requests (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  key text not null,
+  trade_id uuid not null references public.trades (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (user_id, key)
+);
+
+create index trade_requests_created_at on private.trade_requests (created_at);
+
+revoke all on table private.trade_requests from public;
+
+-- The request key the call names in x-request-key, or null when the header
+-- is missing or is not 8 to 64 letters, digits and dashes.
+create or replace function private.request_key() returns text
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  v_headers text := current_setting('request.headers', true);
+  v_key text;
+begin
+  if v_headers is null or v_headers = '' then
+    return null;
+  end if;
+  begin
+    v_key := btrim(v_headers::jsonb ->> 'x-request-key');
+  exception when others then
+    return null;
+  end;
+  if v_key is null or v_key !~ '^[A-Za-z0-9-]{8,64}$' then
+    return null;
+  end if;
+  return v_key;
+end
+$$;
+
+-- The trade a call with this key already made or closed, if any; the caller
+-- holds the profile row lock, so a second arrival waits for the first.
+create or replace function private.requested_trade(p_uid uuid, p_key text) returns public.trades
+language sql stable
+set search_path = ''
+as $$
+  select t.* from private.trade_requests r join public.trades t on t.id = r.trade_id
+   where r.user_id = p_uid and r.key = p_key
+$$;
+
+-- Remembers the key of a call that changed a trade, and forgets old ones.
+create or replace function private.remember_request(p_uid uuid, p_key text, p_trade uuid) returns void
+language plpgsql volatile
+set search_path = ''
+as $$
+begin
+  if p_key is null then
+    return;
+  end if;
+  delete from private.trade_requests r where r.user_id = p_uid and r.created_at < now() - interval '1 day';
+  insert into private.trade_requests (user_id, key, trade_id) values (p_uid, p_key, p_trade)
+  on conflict (user_id, key) do nothing;
+end
+$$;
 
 -- How far, relative to a reference price, an app's price may lie. The app's
 -- price is its own last poll of the market (10 to 15 s old at most) while the
@@ -171,6 +240,7 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_uid();
+  v_key text := private.request_key();
   v_cost numeric;
   v_free numeric;
   v_trade public.trades;
@@ -194,6 +264,13 @@ begin
   if not found then
     raise exception 'Profile not found';
   end if;
+  -- The same request arriving again: the trade it opened, not a second one.
+  if v_key is not null then
+    v_trade := private.requested_trade(v_uid, v_key);
+    if v_trade.id is not null then
+      return v_trade;
+    end if;
+  end if;
   if v_cost > v_free then
     raise exception 'Insufficient funds: margin plus the 0.5 USD commission exceeds the free balance';
   end if;
@@ -210,6 +287,7 @@ begin
   if not found then
     raise exception 'Insufficient funds: margin plus the 0.5 USD commission exceeds the free balance';
   end if;
+  perform private.remember_request(v_uid, v_key, v_trade.id);
   return v_trade;
 end
 $$;
@@ -228,6 +306,7 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_uid();
+  v_key text := private.request_key();
   v_trade public.trades;
   v_liq numeric;
   v_eps numeric := private.liquidation_tolerance();
@@ -252,6 +331,10 @@ begin
   select * into v_trade from public.trades t where t.id = p_id and t.user_id = v_uid for update;
   if not found then
     raise exception 'Trade not found';
+  end if;
+  -- The same close arriving again: the trade as it closed it, paid once.
+  if v_key is not null and v_trade.status <> 'OPEN' and (private.requested_trade(v_uid, v_key)).id = v_trade.id then
+    return v_trade;
   end if;
   if v_trade.status <> 'OPEN' then
     raise exception 'Trade is already closed';
@@ -294,6 +377,7 @@ begin
      set free_usd = free_usd + v_payout,
          positions_value_usd = private.open_margin_sum(v_uid)
    where id = v_uid;
+  perform private.remember_request(v_uid, v_key, v_trade.id);
   return v_trade;
 end
 $$;
@@ -338,6 +422,9 @@ revoke all on function private.reference_retention() from public;
 revoke all on function private.assert_market_price(text, numeric, text) from public;
 revoke all on function private.reference_reached(text, timestamptz, numeric, boolean) from public;
 revoke all on function private.level_reached(public.trades, numeric) from public;
+revoke all on function private.request_key() from public;
+revoke all on function private.requested_trade(uuid, text) from public;
+revoke all on function private.remember_request(uuid, text, uuid) from public;
 
 -- Written by the scheduled job with the service role only; no player may.
 revoke all on function public.record_reference_prices(jsonb) from public, anon, authenticated;

@@ -12,7 +12,12 @@ import {
 // A backend that records calls and answers with whatever the test sets.
 let mockReply: { data: unknown; error: unknown } = { data: null, error: null };
 const mockCalls: unknown[][] = [];
+const mockHeaders: [string, string, string][] = [];
 let mockConfigured = true;
+// The platform's secure random source, so that keys really differ.
+jest.mock("expo-crypto", () => ({
+  getRandomValues: (bytes: Uint8Array) => (jest.requireActual("node:crypto") as typeof import("node:crypto")).getRandomValues(bytes),
+}));
 jest.mock("@/core/supabase", () => ({
   requireSupabase: () => {
     if (!mockConfigured) throw new Error("Бэкенд не настроен");
@@ -23,13 +28,20 @@ jest.mock("@/core/supabase", () => ({
     };
     return {
       from: (table: string) => (mockCalls.push(["from", table]), chain),
-      rpc: async (name: string, args: unknown) => (mockCalls.push(["rpc", name, args]), mockReply),
+      rpc: (name: string, args: unknown) => {
+        mockCalls.push(["rpc", name, args]);
+        const reply = Promise.resolve(mockReply);
+        return Object.assign(reply, {
+          setHeader: (header: string, value: string) => (mockHeaders.push([name, header, value]), reply),
+        });
+      },
     };
   },
 }));
 
 beforeEach(() => {
   mockCalls.length = 0;
+  mockHeaders.length = 0;
   mockReply = { data: null, error: null };
   mockConfigured = true;
 });
@@ -154,6 +166,21 @@ describe("backend trade calls", () => {
     // The argument record keeps the backend's parameter order.
     expect(Object.keys(mockCalls[0][2] as object)).toEqual(Object.keys(args));
     expect(result).toEqual(mapTrade(row()));
+  });
+
+  it("names every open and close with a request key of its own, so a resent request acts once", async () => {
+    mockReply = { data: row(), error: null };
+    await openTradeRemote(order);
+    await openTradeRemote(order);
+    await closeTradeRemote("t1", 61000);
+    expect(mockHeaders.map(([rpc, header]) => [rpc, header])).toEqual([
+      ["open_trade", "x-request-key"],
+      ["open_trade", "x-request-key"],
+      ["close_trade", "x-request-key"],
+    ]);
+    const keys = mockHeaders.map(([, , key]) => key);
+    expect(new Set(keys).size).toBe(3);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it("throws a backend error unchanged", async () => {

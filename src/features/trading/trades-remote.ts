@@ -1,7 +1,22 @@
 // The trade record shared by every trading screen, its mapping from a backend
 // `trades` row, and the backend calls that read and change trades.
+import { getRandomValues } from "expo-crypto";
+
 import { requireSupabase } from "@/core/supabase";
 import { TradeStatus, TradeType } from "@/domain";
+
+/**
+ * Names one open or close. A browser or HTTP client that loses the connection
+ * before the answer may send the request again by itself; the backend answers
+ * a second arrival of the same key with the first one's trade, so it never
+ * opens or pays twice.
+ */
+export const REQUEST_KEY_HEADER = "x-request-key";
+
+/** 32 hex digits from the secure random source (randomUUID needs a secure context on the web). */
+export function newRequestKey(): string {
+  return Array.from(getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
+}
 
 /** Opaque: sent back exactly as the row gave it. */
 export type PositionId = string | number;
@@ -109,16 +124,18 @@ export async function fetchMyTrades(userId: string): Promise<Position[]> {
 }
 
 export async function openTradeRemote(order: OrderInput): Promise<Position> {
-  const { data, error } = await requireSupabase().rpc("open_trade", {
-    p_symbol: order.symbol,
-    p_base: order.baseCurrency,
-    p_type: order.type,
-    p_margin: order.marginUsd,
-    p_multiplier: order.multiplier,
-    p_entry: order.entryPrice,
-    p_tp: order.takeProfit ?? null,
-    p_sl: order.stopLoss ?? null,
-  });
+  const { data, error } = await requireSupabase()
+    .rpc("open_trade", {
+      p_symbol: order.symbol,
+      p_base: order.baseCurrency,
+      p_type: order.type,
+      p_margin: order.marginUsd,
+      p_multiplier: order.multiplier,
+      p_entry: order.entryPrice,
+      p_tp: order.takeProfit ?? null,
+      p_sl: order.stopLoss ?? null,
+    })
+    .setHeader(REQUEST_KEY_HEADER, newRequestKey());
   if (error) throw error;
   return returnedTrade("open_trade", data);
 }
@@ -128,7 +145,9 @@ export async function closeTradeRemote(
   closePrice: number,
   status: CloseStatus = TradeStatus.Closed,
 ): Promise<Position> {
-  const { data, error } = await requireSupabase().rpc("close_trade", { p_id: id, p_close: closePrice, p_status: status });
+  const { data, error } = await requireSupabase()
+    .rpc("close_trade", { p_id: id, p_close: closePrice, p_status: status })
+    .setHeader(REQUEST_KEY_HEADER, newRequestKey());
   if (error) throw error;
   return returnedTrade("close_trade", data);
 }

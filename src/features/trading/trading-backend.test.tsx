@@ -10,7 +10,7 @@ import { useWalletStore } from "@/core/wallet";
 import { TradeStatus } from "@/domain";
 
 import { realFetch } from "../../../jest/real-fetch";
-import { signInTestUser, startBackend, userIdOf, type TestBackend } from "../../../server/backend/test-utils";
+import { recordReferencePrices, signInTestUser, startBackend, userIdOf, type TestBackend } from "../../../server/backend/test-utils";
 import { newQueryClient, order, signedInAs, withQueryClient } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import type { Position } from "./trades-remote";
@@ -62,6 +62,15 @@ it("leaves the profile's balance where the guest path leaves the guest wallet", 
   await waitFor(() => expect(result.current.profile.data).toBeTruthy(), { timeout: 10_000 });
   const startFree = result.current.profile.data!.freeUsd;
 
+  // The market as the backend saw it: at the entry, then at the take-profit where the road closes.
+  const stubbed = globalThis.fetch;
+  globalThis.fetch = realFetch();
+  try {
+    await recordReferencePrices(backend, { BTCUSDT: order().entryPrice });
+    await recordReferencePrices(backend, { BTCUSDT: 112 });
+  } finally {
+    globalThis.fetch = stubbed;
+  }
   let remote: Awaited<ReturnType<typeof road>> | null = null;
   await act(async () => {
     remote = await road(() => result.current.actions);

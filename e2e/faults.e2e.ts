@@ -1,0 +1,282 @@
+// Faults in the middle of a signed-in session: the stand-in stopped and
+// started again, and its database connection cut during trades. The app shows
+// its error, retries nothing that could double a trade, and the backend's rows
+// show every dollar counted once.
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+
+import type { SqlParam, SqlRow } from "../server/backend/db";
+import type { RunningBackend } from "../server/backend/server";
+import { runningBackend, stopBackendForRestart } from "../server/backend/service";
+import { TRADE_COMMISSION_USD } from "../src/domain/trading";
+import { formatUsd } from "../src/ui/format";
+import { byTestId, type E2EContext, type Journey } from "./harness";
+
+// CanvasKit loads on the first chart; give a cold browser time for it.
+const CHART_WAIT_MS = 30_000;
+// Several of the journey build's 1 to 2 s polls: long enough for any retry to have shown.
+const SETTLE_MS = 4_000;
+
+function backendUrl(ctx: E2EContext): string {
+  const url = ctx.services.backend?.info.url;
+  assert.ok(url, "the backend service is not running");
+  return url;
+}
+
+function backendOf(ctx: E2EContext): RunningBackend {
+  const backend = runningBackend(backendUrl(ctx));
+  assert.ok(backend, "the backend stand-in is not running in this process");
+  return backend;
+}
+
+async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
+  return backendOf(ctx).db.transaction((tx) => tx.query(text, params));
+}
+
+async function setPrice(ctx: E2EContext, symbol: string, price: number): Promise<void> {
+  const market = ctx.services.market;
+  assert.ok(market, "the market-data service is not running");
+  const res = await fetch(market.info.setPrice, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ symbol, price }),
+  });
+  assert.equal(res.status, 200, `setting the price failed: ${await res.text()}`);
+}
+
+async function resetPrices(ctx: E2EContext): Promise<void> {
+  const reset = ctx.services.market?.info.reset;
+  if (reset) await fetch(reset, { method: "POST" }).catch(() => undefined);
+}
+
+async function expectToast(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.getByTestId("toast").filter({ hasText: text }).first().waitFor({ state: "visible", timeout });
+}
+
+async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
+    [testId, expected] as const,
+    { timeout },
+  );
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The ids of the listed open positions of the shown pair. */
+async function listedIds(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="position-pnl-"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
+  return ids.map((id) => id.replace("position-pnl-", "")).sort();
+}
+
+async function waitForListed(page: Page, count: number, timeout = 15_000): Promise<string[]> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const ids = await listedIds(page);
+    if (ids.length === count) return ids;
+    if (Date.now() > until) assert.fail(`expected ${count} listed positions, saw ${ids.length}`);
+    await sleep(200);
+  }
+}
+
+type Player = {
+  userId: string;
+  freeBefore: number;
+  money: () => Promise<{ free: number; positions: number }>;
+  trades: () => Promise<SqlRow[]>;
+};
+
+/** A fresh install signs in through the development Google dialog and opens the pair on the trading tab. */
+async function signInAndOpenPair(ctx: E2EContext, page: Page, email: string, name: string, symbol: string, price: number): Promise<Player> {
+  await page.goto(ctx.baseUrl);
+  await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
+  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
+  await (await byTestId(page, "sign-in-google")).click();
+  await (await byTestId(page, "dev-signin-name")).fill(name);
+  await page.getByTestId("dev-signin-email").fill(email);
+  await page.getByTestId("dev-signin-submit").click();
+  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+  await waitForText(page, "home-nickname", name);
+
+  const [row] = await sql(ctx, "select p.id, p.free_usd from public.profiles p join auth.users u on u.id = p.id where u.email = $1", [email]);
+  assert.ok(row, "no profile for the signed-in player");
+  const userId = String(row.id);
+  const player: Player = {
+    userId,
+    freeBefore: Number(row.free_usd),
+    money: async () => {
+      const [p] = await sql(ctx, "select free_usd, positions_value_usd from public.profiles where id = $1", [userId]);
+      return { free: Number(p.free_usd), positions: Number(p.positions_value_usd) };
+    },
+    trades: () => sql(ctx, "select * from public.trades where user_id = $1 order by opened_at", [userId]),
+  };
+
+  await page.getByTestId("tab-trading").click();
+  await byTestId(page, "candle-chart", CHART_WAIT_MS);
+  await page.getByTestId(`pair-${symbol}`).click();
+  await waitForText(page, "pair-price", formatUsd(price));
+  await byTestId(page, "positions-empty");
+  return player;
+}
+
+/** Fills the order sheet for a long at x1 and confirms it; the caller waits for the outcome. */
+async function orderLong(page: Page, margin: number, takeProfit?: number): Promise<void> {
+  await (await byTestId(page, "trade-buy")).click();
+  await (await byTestId(page, "order-amount")).fill(String(margin));
+  await page.getByTestId("order-leverage-1").click();
+  if (takeProfit !== undefined) await page.getByTestId("order-tp").fill(String(takeProfit));
+  await page.getByTestId("order-confirm").click();
+}
+
+async function dismissOrderSheet(page: Page): Promise<void> {
+  await page.getByTestId("order-sheet-backdrop").click({ position: { x: 20, y: 20 } });
+  await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+
+const restartMidSession: Journey = {
+  name: "faults: the backend stops and starts again in the middle of a signed-in session",
+  run: async (ctx) => {
+    const SYMBOL = "APTUSDT";
+    const { context, page } = await ctx.newPage();
+    const url = backendUrl(ctx);
+    let startAgain: (() => Promise<void>) | null = null;
+    try {
+      await setPrice(ctx, SYMBOL, 10);
+      const player = await signInAndOpenPair(ctx, page, `restart-${Date.now()}@example.org`, "Rita Restart", SYMBOL, 10);
+
+      await orderLong(page, 100);
+      await expectToast(page, "Trade opened!");
+      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      const [id] = await waitForListed(page, 1);
+      const afterOpen = player.freeBefore - 100 - TRADE_COMMISSION_USD;
+      assert.deepEqual(await player.money(), { free: afterOpen, positions: 100 });
+
+      // The backend goes away. A close and an open both fail with the app's error; the position stays listed.
+      startAgain = await stopBackendForRestart(url);
+      await page.getByTestId(`position-close-${id}`).click();
+      await expectToast(page, "Something went wrong");
+      await orderLong(page, 50);
+      await expectToast(page, "Something went wrong");
+      await dismissOrderSheet(page);
+      await sleep(SETTLE_MS);
+      assert.deepEqual(await listedIds(page), [id]);
+      await ctx.screenshot(page, "faults-backend-down");
+
+      // Back on the same port with the same data: the session goes on, and neither failed call happened.
+      await startAgain();
+      startAgain = null;
+      await sleep(SETTLE_MS);
+      const rows = await player.trades();
+      assert.deepEqual(rows.map((r) => [r.id, r.status]), [[id, "OPEN"]]);
+      assert.deepEqual(await player.money(), { free: afterOpen, positions: 100 });
+      assert.deepEqual(await listedIds(page), [id]);
+
+      // The close now goes through, once: x1 entered at 10, closed at 10.2, pays 102.
+      await setPrice(ctx, SYMBOL, 10.2);
+      await waitForText(page, "pair-price", formatUsd(10.2));
+      await page.getByTestId(`position-close-${id}`).click();
+      await expectToast(page, "Trade closed!");
+      await byTestId(page, "positions-empty", 10_000);
+      const [closed] = await player.trades();
+      assert.deepEqual([closed.status, Number(closed.close_price)], ["CLOSED", 10.2]);
+      const money = await player.money();
+      assert.ok(near(money.free, afterOpen + 102) && money.positions === 0, `money ${JSON.stringify(money)}`);
+      await page.getByTestId("tab-index").click();
+      await waitForText(page, "wallet-free", formatUsd(money.free));
+    } finally {
+      if (startAgain) await startAgain().catch(() => undefined);
+      await resetPrices(ctx);
+      await context.close();
+    }
+  },
+};
+
+const cutConnection: Journey = {
+  name: "faults: the database connection is cut during trades, and nothing is lost or counted twice",
+  run: async (ctx) => {
+    const SYMBOL = "UNIUSDT";
+    const { context, page } = await ctx.newPage();
+    try {
+      await setPrice(ctx, SYMBOL, 5);
+      const player = await signInAndOpenPair(ctx, page, `cut-${Date.now()}@example.org`, "Carl Cut", SYMBOL, 5);
+      const faults = () => backendOf(ctx).faults;
+
+      await orderLong(page, 200);
+      await expectToast(page, "Trade opened!");
+      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      const [first] = await waitForListed(page, 1);
+      let free = player.freeBefore - 200 - TRADE_COMMISSION_USD;
+      assert.deepEqual(await player.money(), { free, positions: 200 });
+
+      // A close whose database connection is lost before it commits: rolled back, the app shows its
+      // error, and nothing sends the close again.
+      faults().cutNext("close_trade", "before-commit");
+      const closesBefore = faults().calls("close_trade");
+      await page.getByTestId(`position-close-${first}`).click();
+      await expectToast(page, "Something went wrong");
+      await sleep(SETTLE_MS);
+      assert.equal(faults().calls("close_trade"), closesBefore + 1, "the failed close was sent again");
+      assert.deepEqual((await player.trades()).map((r) => r.status), ["OPEN"]);
+      assert.deepEqual(await player.money(), { free, positions: 200 });
+      assert.deepEqual(await listedIds(page), [first]);
+
+      // An open that commits but whose answer is lost. The browser may send the same request again
+      // by itself on a new connection (its answer lost too here); the backend knows it by its request
+      // key and opens nothing more. The app reports the failure, does not open it again, and shows the
+      // backend's trade at the next poll.
+      faults().cutNext("open_trade", "after-commit", 2);
+      const opensBefore = faults().calls("open_trade");
+      await orderLong(page, 100, 5.5);
+      await expectToast(page, "Something went wrong");
+      await dismissOrderSheet(page);
+      const ids = await waitForListed(page, 2);
+      await sleep(SETTLE_MS);
+      faults().cutNext("open_trade", "after-commit", 0);
+      const opens = faults().calls("open_trade") - opensBefore;
+      assert.ok(opens >= 1 && opens <= 2, `open_trade arrived ${opens} times`);
+      const opened = await player.trades();
+      assert.deepEqual(opened.map((r) => r.status), ["OPEN", "OPEN"]);
+      const second = String(opened[1].id);
+      assert.deepEqual(ids, [first, second].sort());
+      free -= 100 + TRADE_COMMISSION_USD;
+      assert.deepEqual(await player.money(), { free, positions: 300 });
+
+      // The monitor's close at the take-profit commits but its answer is lost: its next attempt is
+      // refused as already closed, and the payout (x1 from 5 to 5.5: 110) is made once.
+      faults().cutNext("close_trade", "after-commit", 2);
+      await setPrice(ctx, SYMBOL, 5.6);
+      await waitForListed(page, 1, 20_000);
+      await sleep(SETTLE_MS);
+      faults().cutNext("close_trade", "after-commit", 0);
+      const afterTp = await player.trades();
+      assert.deepEqual(
+        afterTp.map((r) => [r.status, r.close_price === null ? null : Number(r.close_price)]),
+        [["OPEN", null], ["CLOSED", 5.5]],
+      );
+      free += 110;
+      let money = await player.money();
+      assert.ok(near(money.free, free) && money.positions === 200, `money ${JSON.stringify(money)}, expected free ${free}`);
+
+      // The first trade closes normally: 200 at x1 from 5 to 5.6 pays 224.
+      await waitForText(page, "pair-price", formatUsd(5.6));
+      await page.getByTestId(`position-close-${first}`).click();
+      await expectToast(page, "Trade closed!");
+      await byTestId(page, "positions-empty", 10_000);
+      free += 224;
+      money = await player.money();
+      assert.ok(near(money.free, free) && money.positions === 0, `money ${JSON.stringify(money)}, expected free ${free}`);
+      assert.ok(near(money.free, player.freeBefore + 33));
+      const realised = (await player.trades()).reduce((sum, r) => sum + Number(r.realized_pnl_usd), 0);
+      assert.ok(near(realised, 10 + 24), `realised ${realised}`);
+      await page.getByTestId("tab-index").click();
+      await waitForText(page, "wallet-free", formatUsd(money.free));
+    } finally {
+      await resetPrices(ctx);
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [restartMidSession, cutConnection];
