@@ -16,6 +16,8 @@ import { byTestId, type E2EContext, type Journey } from "./harness";
 const CHART_WAIT_MS = 30_000;
 // Several of the journey build's 1 to 2 s polls: long enough for any retry to have shown.
 const SETTLE_MS = 4_000;
+// More arrivals than the browser's own resends of one request: all of them lose their answer.
+const MAX_RESENDS = 6;
 
 function backendUrl(ctx: E2EContext): string {
   const url = ctx.services.backend?.info.url;
@@ -222,11 +224,11 @@ const cutConnection: Journey = {
       assert.deepEqual(await player.money(), { free, positions: 200 });
       assert.deepEqual(await listedIds(page), [first]);
 
-      // An open that commits but whose answer is lost. The browser may send the same request again
-      // by itself on a new connection (its answer lost too here); the backend knows it by its request
-      // key and opens nothing more. The app reports the failure, does not open it again, and shows the
-      // backend's trade at the next poll.
-      faults().cutNext("open_trade", "after-commit", 2);
+      // An open that commits but whose answer is lost. The browser sends the same request again by
+      // itself, on each kept-alive connection it holds and then on a new one (their answers lost too
+      // here); the backend knows them by their request key and opens nothing more. The app reports
+      // the failure, does not open it again, and shows the backend's trade at the next poll.
+      faults().cutNext("open_trade", "after-commit", MAX_RESENDS);
       const opensBefore = faults().calls("open_trade");
       await orderLong(page, 100, 5.5);
       await expectToast(page, "Something went wrong");
@@ -235,7 +237,7 @@ const cutConnection: Journey = {
       await sleep(SETTLE_MS);
       faults().cutNext("open_trade", "after-commit", 0);
       const opens = faults().calls("open_trade") - opensBefore;
-      assert.ok(opens >= 1 && opens <= 2, `open_trade arrived ${opens} times`);
+      assert.ok(opens >= 1 && opens < MAX_RESENDS, `open_trade arrived ${opens} times`);
       const opened = await player.trades();
       assert.deepEqual(opened.map((r) => r.status), ["OPEN", "OPEN"]);
       const second = String(opened[1].id);
@@ -245,7 +247,7 @@ const cutConnection: Journey = {
 
       // The monitor's close at the take-profit commits but its answer is lost: its next attempt is
       // refused as already closed, and the payout (x1 from 5 to 5.5: 110) is made once.
-      faults().cutNext("close_trade", "after-commit", 2);
+      faults().cutNext("close_trade", "after-commit", MAX_RESENDS);
       await setPrice(ctx, SYMBOL, 5.6);
       await waitForListed(page, 1, 20_000);
       await sleep(SETTLE_MS);

@@ -87,7 +87,7 @@ async function cutRpc(
   rest: { db: Database; catalogue: Catalogue },
   at: CutPoint,
   call: (rest: { db: Database; catalogue: Catalogue }) => Promise<Reply>,
-  res: ServerResponse,
+  req: IncomingMessage,
 ): Promise<Reply | null> {
   if (at === "before-commit") {
     const db: Database = {
@@ -101,7 +101,7 @@ async function cutRpc(
     return call({ ...rest, db });
   }
   await call(rest).catch(() => undefined);
-  res.socket?.destroy();
+  req.socket.destroy();
   return null;
 }
 
@@ -296,7 +296,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
       const call = (r: typeof rest) => handleRpc(r, { schema: schema.schema, name, body, caller: caller.caller });
       ctx.faults.count(name);
       const cut = ctx.faults.take(name);
-      return cut ? cutRpc(rest, cut, call, res) : call(rest);
+      return cut ? cutRpc(rest, cut, call, req) : call(rest);
     }
     const profile = method === "GET" || method === "HEAD" ? header(req, "accept-profile") : header(req, "content-profile");
     const schema = resolveSchema(ctx.catalogue, profile);
