@@ -1,6 +1,9 @@
 // Shared by the tests of the game hooks: a stand-in for the backend client that
-// answers the profile read and the RPCs, logging each call in order.
+// answers the profile read and the RPCs, logging each call in order, and a
+// recorder of the analytics events.
 import type { QueryClient } from "@tanstack/react-query";
+
+import { addAnalyticsProvider } from "@/core/analytics/analytics";
 
 export type FakeBackend = {
   log: string[];
@@ -66,4 +69,19 @@ export function logInvalidations(client: QueryClient, log: string[]): void {
     log.push(`invalidate ${JSON.stringify(filters?.queryKey)}`);
     return invalidate(filters);
   }) as QueryClient["invalidateQueries"];
+}
+
+/** Records every analytics event sent from now on; each is also logged as `event <name>` when a log is given. */
+export function recordEvents(log?: string[]): [string, unknown][] {
+  const events: [string, unknown][] = [];
+  addAnalyticsProvider({
+    track: (name, props) => {
+      events.push([name, props]);
+      log?.push(`event ${name}`);
+    },
+    screen: () => undefined,
+    setUser: () => undefined,
+    setUserProperties: () => undefined,
+  });
+  return events;
 }

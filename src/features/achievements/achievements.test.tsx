@@ -4,8 +4,8 @@ import { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { addAnalyticsProvider } from "@/core/analytics/analytics";
 import { useAuthStore } from "@/core/auth/auth-store";
+import { recordEvents } from "@/core/backend-test-utils";
 import { initI18n } from "@/core/i18n";
 import { useWalletStore } from "@/core/wallet";
 import { ACHIEVEMENTS, achievementStatuses, computeAchievementStats, TradeStatus } from "@/domain";
@@ -46,13 +46,7 @@ jest.mock("@/core/supabase", () => ({
   }),
 }));
 
-const events: [string, unknown][] = [];
-addAnalyticsProvider({
-  track: (name, props) => events.push([name, props]),
-  screen: () => undefined,
-  setUser: () => undefined,
-  setUserProperties: () => undefined,
-});
+const events = recordEvents();
 
 const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 const setupHook = () => renderHook(() => useAchievements(), { wrapper: withQueryClient(newClient()) }).result;

@@ -1,8 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { addAnalyticsProvider } from "@/core/analytics/analytics";
 import { useAuthStore } from "@/core/auth/auth-store";
-import { fakeBackend, logInvalidations, profileRow } from "@/core/backend-test-utils";
+import { fakeBackend, logInvalidations, profileRow, recordEvents } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 
@@ -13,16 +12,7 @@ const mockBackend = fakeBackend();
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
 jest.mock("@/core/supabase", () => ({ supabase: null, requireSupabase: () => mockBackend.client }));
 
-const events: [string, unknown][] = [];
-addAnalyticsProvider({
-  track: (name, props) => {
-    events.push([name, props]);
-    mockBackend.log.push(`event ${name}`);
-  },
-  screen: () => undefined,
-  setUser: () => undefined,
-  setUserProperties: () => undefined,
-});
+const events = recordEvents(mockBackend.log);
 
 const DAY = 86_400_000;
 const claimedRow = (day: number) => profileRow({ daily_claim_day: day, daily_last_claim_at: new Date().toISOString() });

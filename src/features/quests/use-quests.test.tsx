@@ -1,8 +1,8 @@
 import { QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { addAnalyticsProvider } from "@/core/analytics/analytics";
 import { useAuthStore } from "@/core/auth/auth-store";
+import { recordEvents } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
@@ -27,13 +27,7 @@ jest.mock("@/core/supabase", () => ({
   }),
 }));
 
-const events: [string, unknown][] = [];
-addAnalyticsProvider({
-  track: (name, props) => events.push([name, props]),
-  screen: () => undefined,
-  setUser: () => undefined,
-  setUserProperties: () => undefined,
-});
+const events = recordEvents();
 
 const HOUR = 3_600_000;
 const today = () => new Date().toISOString().slice(0, 10);
