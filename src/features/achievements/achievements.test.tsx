@@ -1,6 +1,5 @@
 import "@/ui/unistyles";
 
-import { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -11,7 +10,7 @@ import { useWalletStore } from "@/core/wallet";
 import { ACHIEVEMENTS, achievementStatuses, computeAchievementStats, TradeStatus } from "@/domain";
 import { useMilestoneStore } from "@/features/milestones/milestone-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
-import { position, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, position, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 import { useTradingStore } from "@/features/trading/trading-store";
 
 import { useAchievementsStore } from "./achievements-store";
@@ -48,8 +47,7 @@ jest.mock("@/core/supabase", () => ({
 
 const events = recordEvents();
 
-const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-const setupHook = () => renderHook(() => useAchievements(), { wrapper: withQueryClient(newClient()) }).result;
+const setupHook = () => renderHook(() => useAchievements(), { wrapper: withQueryClient(newQueryClient()) }).result;
 const status = (result: ReturnType<typeof setupHook>, id: string) => result.current.statuses.find((s) => s.def.id === id);
 
 // One winning close of 150 at x20: trades_1, wins_1, big_100 and lev_20 are reached.
@@ -170,7 +168,7 @@ describe("AchievementsScreen", () => {
     useTradingStore.setState({ positions: [WIN] });
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        {withQueryClient(newClient())({ children: <AchievementsScreen /> })}
+        {withQueryClient(newQueryClient())({ children: <AchievementsScreen /> })}
       </SafeAreaProvider>,
     );
     expect(screen.getByTestId("ach-summary")).toHaveTextContent("Unlocked 4/50 · +$500.00");

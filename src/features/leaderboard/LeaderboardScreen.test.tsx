@@ -1,13 +1,12 @@
 import "@/ui/unistyles";
 
-import { QueryClient } from "@tanstack/react-query";
 import { render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useAuthStore } from "@/core/auth/auth-store";
 import { isSupabaseConfigured } from "@/core/env";
 import { initI18n } from "@/core/i18n";
-import { signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 
 import { fetchLeaderboard, fetchMyRank, mapLeaderboardEntry, type LeaderboardEntry } from "./leaderboard-remote";
 import { LeaderboardScreen, placeLabel } from "./LeaderboardScreen";
@@ -36,7 +35,7 @@ const entry = (userId: string, rank: number, over: Partial<LeaderboardEntry> = {
 });
 
 function renderBoard() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = newQueryClient();
   render(<SafeAreaProvider initialMetrics={METRICS}>{withQueryClient(client)({ children: <LeaderboardScreen /> })}</SafeAreaProvider>);
 }
 

@@ -1,4 +1,3 @@
-import { QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
@@ -8,7 +7,7 @@ import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
-import { signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 
 import { useQuestStore } from "./quest-store";
 import { useQuests } from "./use-quests";
@@ -33,7 +32,7 @@ const HOUR = 3_600_000;
 const today = () => new Date().toISOString().slice(0, 10);
 
 function setup() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = newQueryClient();
   return renderHook(() => useQuests(), { wrapper: withQueryClient(client) }).result;
 }
 

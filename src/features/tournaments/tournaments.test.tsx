@@ -1,6 +1,5 @@
 import "@/ui/unistyles";
 
-import { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -8,7 +7,7 @@ import { track } from "@/core/analytics/events";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { initI18n } from "@/core/i18n";
 import { TournamentMetric } from "@/domain";
-import { signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 
 import { placeLabel, timeLeftParts } from "./TournamentCard";
 import { TournamentsScreen } from "./TournamentsScreen";
@@ -58,7 +57,7 @@ const rank = (place: number, over: Partial<remote.TournamentRank> = {}): remote.
 });
 
 function renderScreen() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = newQueryClient();
   const Wrapper = withQueryClient(client);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
