@@ -17,6 +17,7 @@ import { Confetti } from "@/ui/Confetti";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { LuckyWheel, type LuckyWheelHandle } from "./LuckyWheel";
 import { useLuckyBall } from "./use-lucky-ball";
@@ -55,9 +56,8 @@ export function LuckyBallScreen() {
   const { canFree, spin } = useLuckyBall();
   const wheel = useRef<LuckyWheelHandle>(null);
 
-  const [busy, setBusy] = useState(false);
-  // The ref refuses a second press before the busy state has rendered.
-  const busyRef = useRef(false);
+  const { busy: running, start, finish } = useBusyKey<"play">();
+  const busy = running !== null;
   const [won, setWon] = useState<LuckyResult | null>(null);
   const [modalVisible, setModalVisible] = useState(false);
   // Keys the confetti, so that every win plays a new burst.
@@ -69,26 +69,20 @@ export function LuckyBallScreen() {
     bounce.set(withRepeat(withTiming(BOUNCE_PX, { duration: BOUNCE_MS, easing: bounceEasing }), -1, true));
   }, [bounce]);
 
-  const setBusyTo = (on: boolean) => {
-    busyRef.current = on;
-    setBusy(on);
-  };
-
   const onSpinPress = async () => {
-    if (busyRef.current) return;
-    setBusyTo(true);
+    if (!start("play")) return;
     setModalVisible(false);
     let result: LuckyResult;
     try {
       result = await spin(!canFree);
     } catch {
-      setBusyTo(false);
+      finish();
       showToast(t("common.error"));
       return;
     }
     // The prize is already paid; it is revealed when the wheel stops.
     const reveal = () => {
-      setBusyTo(false);
+      finish();
       setWon(result);
       setModalVisible(true);
       setWins((n) => n + 1);

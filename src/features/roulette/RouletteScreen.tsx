@@ -7,6 +7,7 @@ import type { RouletteResult } from "@/domain";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { RouletteWheel, type RouletteWheelHandle } from "./RouletteWheel";
 import { useRoulette } from "./use-roulette";
@@ -24,36 +25,28 @@ export function RouletteScreen() {
   const { width } = useWindowDimensions();
   const { canFree, spin } = useRoulette();
   const wheel = useRef<RouletteWheelHandle>(null);
-  const [busy, setBusy] = useState(false);
-  // The ref refuses a second press before the busy state has rendered.
-  const busyRef = useRef(false);
+  const { busy: running, start, finish } = useBusyKey<"play">();
+  const busy = running !== null;
   const [shown, setShown] = useState<RouletteResult | null>(null);
 
   const prizeText = (r: RouletteResult) =>
     `${formatUsd(r.reward)}${r.proDays > 0 ? ` + Pro ${r.proDays}${t("roulette.daysShort")}` : ""}`;
 
-  const done = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
-
   const onSpin = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!start("play")) return;
     setShown(null);
     let result: RouletteResult;
     try {
       result = await spin(!canFree);
     } catch {
-      done();
+      finish();
       showToast(t("common.error"));
       return;
     }
     // The prize is already paid; it is revealed only once the wheel stops on it.
     const reveal = () => {
       setShown(result);
-      done();
+      finish();
       showToast(`${t("roulette.youWon")} ${prizeText(result)}`);
     };
     if (wheel.current) wheel.current.spinTo(result.sector, reveal);
