@@ -12,6 +12,7 @@ import { useMilestoneStore } from "@/features/milestones/milestone-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { newQueryClient, position, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 import { useTradingStore } from "@/features/trading/trading-store";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { useAchievementsStore } from "./achievements-store";
 import { AchievementsScreen, percentOf, sortForDisplay } from "./AchievementsScreen";
@@ -162,7 +163,7 @@ describe("signed-in achievements", () => {
 });
 
 describe("AchievementsScreen", () => {
-  const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const METRICS = phoneMetrics();
 
   it("shows the summary with the claimable amount, meta lines, and a claim that pays and marks the row", async () => {
     useTradingStore.setState({ positions: [WIN] });

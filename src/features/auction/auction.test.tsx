@@ -10,6 +10,7 @@ import { useProfile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
 import { ItemRarity, ItemType, ListingStatus } from "@/domain";
 import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import * as remote from "./auction-remote";
 import { AuctionScreen } from "./AuctionScreen";
@@ -38,7 +39,7 @@ jest.mock("@/ui/toast", () => ({ showToast: (text: string) => mockShowToast(text
 
 const remoteMock = remote as jest.Mocked<typeof remote>;
 const profileMock = useProfile as unknown as jest.Mock;
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 const lot = (over: Partial<remote.ActiveListing> = {}): remote.ActiveListing => ({
   id: "l1",
