@@ -2,8 +2,10 @@
 // answers the profile read and the RPCs, logging each call in order, and a
 // recorder of the analytics events.
 import type { QueryClient } from "@tanstack/react-query";
+import { renderHook } from "@testing-library/react-native";
 
 import { addAnalyticsProvider } from "@/core/analytics/analytics";
+import { newQueryClient, withQueryClient } from "@/features/trading/trading-test-utils";
 
 export type FakeBackend = {
   log: string[];
@@ -69,6 +71,13 @@ export function logInvalidations(client: QueryClient, log: string[]): void {
     log.push(`invalidate ${JSON.stringify(filters?.queryKey)}`);
     return invalidate(filters);
   }) as QueryClient["invalidateQueries"];
+}
+
+/** Renders the hook over a fresh query cache whose invalidations go to the log. */
+export function renderLoggingInvalidations<T>(hook: () => T, log: string[]) {
+  const client = newQueryClient();
+  logInvalidations(client, log);
+  return renderHook(hook, { wrapper: withQueryClient(client) }).result;
 }
 
 /** Records every analytics event sent from now on; each is also logged as `event <name>` when a log is given. */

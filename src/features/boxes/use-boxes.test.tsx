@@ -1,9 +1,9 @@
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
-import { fakeBackend, logInvalidations, profileRow, recordEvents } from "@/core/backend-test-utils";
+import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { signedInAs } from "@/features/trading/trading-test-utils";
 
 import { useBoxStore } from "./boxes-store";
 import { useBoxes } from "./use-boxes";
@@ -14,11 +14,7 @@ jest.mock("@/core/supabase", () => ({ supabase: null, requireSupabase: () => moc
 
 const events = recordEvents(mockBackend.log);
 
-function mount() {
-  const client = newQueryClient();
-  logInvalidations(client, mockBackend.log);
-  return renderHook(() => useBoxes(), { wrapper: withQueryClient(client) }).result;
-}
+const mount = () => renderLoggingInvalidations(() => useBoxes(), mockBackend.log);
 const signIn = () => act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
 
 beforeEach(() => {

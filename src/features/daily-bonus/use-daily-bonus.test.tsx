@@ -1,9 +1,9 @@
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
-import { fakeBackend, logInvalidations, profileRow, recordEvents } from "@/core/backend-test-utils";
+import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { signedInAs } from "@/features/trading/trading-test-utils";
 
 import { useDailyBonusStore } from "./daily-bonus-store";
 import { useDailyBonus } from "./use-daily-bonus";
@@ -17,11 +17,7 @@ const events = recordEvents(mockBackend.log);
 const DAY = 86_400_000;
 const claimedRow = (day: number) => profileRow({ daily_claim_day: day, daily_last_claim_at: new Date().toISOString() });
 
-function mount() {
-  const client = newQueryClient();
-  logInvalidations(client, mockBackend.log);
-  return renderHook(() => useDailyBonus(), { wrapper: withQueryClient(client) }).result;
-}
+const mount = () => renderLoggingInvalidations(() => useDailyBonus(), mockBackend.log);
 const signIn = () => act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
 
 beforeEach(() => {
