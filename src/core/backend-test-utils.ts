@@ -14,6 +14,8 @@ export type FakeBackend = {
   /** Answers an RPC: its data, or throw for a backend error. */
   rpc: jest.Mock<Promise<unknown>, [string, Record<string, unknown>?]>;
   client: unknown;
+  /** Back to the first state: an empty log, a default row, an RPC mock without answers. */
+  reset: () => void;
 };
 
 export function profileRow(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -39,6 +41,11 @@ export function fakeBackend(): FakeBackend {
     row: profileRow(),
     rpc: jest.fn(),
     client: null,
+    reset: () => {
+      fake.log.length = 0;
+      fake.rpc.mockReset();
+      fake.row = profileRow();
+    },
   };
   fake.client = {
     from: () => ({

@@ -19,9 +19,7 @@ const signIn = () => act(() => useAuthStore.getState().setAuthenticated(signedIn
 
 beforeEach(() => {
   events.length = 0;
-  mockBackend.log.length = 0;
-  mockBackend.rpc.mockReset();
-  mockBackend.row = profileRow();
+  mockBackend.reset();
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useBoxStore.setState({ lastOpenAtMs: null });

@@ -22,9 +22,7 @@ const signIn = () => act(() => useAuthStore.getState().setAuthenticated(signedIn
 
 beforeEach(() => {
   events.length = 0;
-  mockBackend.log.length = 0;
-  mockBackend.rpc.mockReset();
-  mockBackend.row = profileRow();
+  mockBackend.reset();
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useDailyBonusStore.setState({ lastClaimDay: 0, lastClaimAtMs: null });

@@ -18,9 +18,7 @@ const mount = () => renderLoggingInvalidations(() => useRoulette(), mockBackend.
 
 beforeEach(() => {
   events.length = 0;
-  mockBackend.log.length = 0;
-  mockBackend.rpc.mockReset();
-  mockBackend.row = profileRow();
+  mockBackend.reset();
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useRouletteStore.setState({ lastSpinAtMs: null });
