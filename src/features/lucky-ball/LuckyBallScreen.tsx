@@ -16,8 +16,7 @@ import { LUCKY_PRIZES, type LuckyResult } from "@/domain";
 import { Confetti } from "@/ui/Confetti";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
-import { showToast } from "@/ui/toast";
-import { useBusyKey } from "@/ui/use-busy-key";
+import { useWheelSpin } from "@/ui/use-wheel-spin";
 
 import { LuckyWheel, type LuckyWheelHandle } from "./LuckyWheel";
 import { useLuckyBall } from "./use-lucky-ball";
@@ -56,8 +55,6 @@ export function LuckyBallScreen() {
   const { canFree, spin } = useLuckyBall();
   const wheel = useRef<LuckyWheelHandle>(null);
 
-  const { busy: running, start, finish } = useBusyKey<"play">();
-  const busy = running !== null;
   const [won, setWon] = useState<LuckyResult | null>(null);
   const [modalVisible, setModalVisible] = useState(false);
   // Keys the confetti, so that every win plays a new burst.
@@ -69,28 +66,17 @@ export function LuckyBallScreen() {
     bounce.set(withRepeat(withTiming(BOUNCE_PX, { duration: BOUNCE_MS, easing: bounceEasing }), -1, true));
   }, [bounce]);
 
-  const onSpinPress = async () => {
-    if (!start("play")) return;
-    setModalVisible(false);
-    let result: LuckyResult;
-    try {
-      result = await spin(!canFree);
-    } catch {
-      finish();
-      showToast(t("common.error"));
-      return;
-    }
-    // The prize is already paid; it is revealed when the wheel stops.
-    const reveal = () => {
-      finish();
-      setWon(result);
-      setModalVisible(true);
-      setWins((n) => n + 1);
-    };
-    // A wheel still loading cannot turn: the prize shows at once.
-    if (wheel.current) wheel.current.spinTo(result.sector, reveal);
-    else reveal();
-  };
+  // The prize is already paid; it is revealed when the wheel stops.
+  const { busy, play } = useWheelSpin<LuckyResult>(wheel, (result) => {
+    setWon(result);
+    setModalVisible(true);
+    setWins((n) => n + 1);
+  });
+  const onSpinPress = () =>
+    play(() => {
+      setModalVisible(false);
+      return spin(!canFree);
+    });
 
   const hide = () => setModalVisible(false);
   const label = busy ? t("roulette.spinning") : canFree ? t("roulette.spinFree") : `🎬 ${t("roulette.spinAd")}`;
