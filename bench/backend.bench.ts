@@ -5,7 +5,6 @@
 // player sends the time-zone header as the app does.
 // PGlite always; PostgreSQL when BENCH_PG_URL / TEST_PG_URL / DATABASE_URL is
 // set, else on a throwaway cluster when PostgreSQL is installed.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,19 +14,12 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { recordPrices } from "../server/backend/price-poller";
 import { startBackendServer } from "../server/backend/server";
 import { readSettings } from "../server/backend/settings";
-import { createScratchDatabase, signInTestUser } from "../server/backend/test-utils";
+import { signInTestUser } from "../server/backend/test-utils";
+import { must, onScratchPostgres, rate as rateOver, type Op } from "./util";
 
 const CLIENTS = 8;
 const WARMUP_MS = 500;
 const MEASURE_MS = 3000;
-
-type Op = (client: SupabaseClient) => Promise<void>;
-
-async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data;
-}
 
 const trivial: Op = async (c) => {
   await must(c.schema("panel").rpc("get_config", { p_slug: "quorvella" }));
@@ -50,25 +42,7 @@ const ticketBox: Op = async (c) => {
 };
 
 /** Operations per second over the measuring window, all clients together. */
-async function rate(clients: SupabaseClient[], op: Op): Promise<number> {
-  const run = async (ms: number) => {
-    const end = performance.now() + ms;
-    let count = 0;
-    await Promise.all(
-      clients.map(async (c) => {
-        while (performance.now() < end) {
-          await op(c);
-          count++;
-        }
-      }),
-    );
-    return count;
-  };
-  await run(WARMUP_MS);
-  const t0 = performance.now();
-  const n = await run(MEASURE_MS);
-  return n / ((performance.now() - t0) / 1000);
-}
+const rate = (clients: SupabaseClient[], op: Op) => rateOver(clients, op, WARMUP_MS, MEASURE_MS);
 
 async function measure(label: string, databaseUrl: string | null): Promise<void> {
   const dir = databaseUrl ? null : mkdtempSync(join(tmpdir(), "quorvella-bench-"));
@@ -104,36 +78,10 @@ async function measure(label: string, databaseUrl: string | null): Promise<void>
   }
 }
 
-function throwawayCluster(): { url: string; stop: () => void } | null {
-  const script = join(__dirname, "..", "server", "backend", "pg-throwaway.sh");
-  try {
-    const out = execFileSync(script, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
-    const url = /TEST_PG_URL='([^']+)'/.exec(out)?.[1];
-    const dir = /PG_THROWAWAY_DIR='([^']+)'/.exec(out)?.[1];
-    if (!url || !dir) return null;
-    return { url, stop: () => execFileSync(script, ["stop", dir], { stdio: "ignore" }) };
-  } catch {
-    return null;
-  }
-}
-
 async function main(): Promise<void> {
   await measure("PGlite", null);
 
-  const given = process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
-  const cluster = given ? null : throwawayCluster();
-  const adminUrl = given || cluster?.url;
-  if (!adminUrl) {
-    console.log("PostgreSQL: skipped (no BENCH_PG_URL / TEST_PG_URL and no local PostgreSQL)");
-    return;
-  }
-  const scratch = await createScratchDatabase(adminUrl);
-  try {
-    await measure("PostgreSQL", scratch.url);
-  } finally {
-    await scratch.drop();
-    cluster?.stop();
-  }
+  await onScratchPostgres((url) => measure("PostgreSQL", url));
 }
 
 main().then(

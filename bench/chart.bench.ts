@@ -9,7 +9,7 @@ import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
 import { exportWeb } from "../e2e/run";
 import { startMarket } from "../server/market/server";
 import { serveStatic } from "../scripts/static-server";
-import { median, percentile } from "./util";
+import { median, percentile, RECORD_FRAMES } from "./util";
 
 const OUT_DIR = join(__dirname, "..", ".e2e-build", "chart-bench");
 const VIEWPORT = { width: 412, height: 860 };
@@ -141,16 +141,7 @@ async function gestureFrames(browser: Browser, url: string): Promise<{ frames: n
   const panned = !before.equals(await shot());
 
   // A string for the same reason as INIT.
-  await page.evaluate(`
-    window.__frames = [];
-    window.__recording = true;
-    let last = performance.now();
-    requestAnimationFrame(function tick(now) {
-      window.__frames.push(now - last);
-      last = now;
-      if (window.__recording) requestAnimationFrame(tick);
-    });
-  `);
+  await page.evaluate(RECORD_FRAMES);
   await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "toplevel"] });
   for (let round = 0; round < 3; round++) {
     await pan(page, cdp, { x: centre.x + 120, y: centre.y }, -240, 40); // into the past

@@ -3,27 +3,18 @@
 // rows) beside a trivial RPC (panel.get_config) through the same path, as
 // calls per second and as ratios. BENCH_PG_URL / TEST_PG_URL / DATABASE_URL,
 // else a throwaway cluster when PostgreSQL is installed.
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
-
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Client } from "pg";
 
 import { startBackendServer } from "../server/backend/server";
 import { readSettings } from "../server/backend/settings";
-import { createScratchDatabase, signInTestUser, userIdOf } from "../server/backend/test-utils";
+import { signInTestUser, userIdOf } from "../server/backend/test-utils";
+import { must, onScratchPostgres, rate as rateOver, type Op } from "./util";
 
 const PLAYERS = 100_000;
 const CLIENTS = 8;
 const WARMUP_MS = 500;
 const MEASURE_MS = 3000;
-
-type Op = (client: SupabaseClient) => Promise<void>;
-
-async function must(p: PromiseLike<{ error: { message: string } | null }>): Promise<void> {
-  const { error } = await p;
-  if (error) throw new Error(error.message);
-}
 
 const OPS: [string, Op][] = [
   ["trivial RPC", (c) => must(c.schema("panel").rpc("get_config", { p_slug: "quorvella" }))],
@@ -31,25 +22,7 @@ const OPS: [string, Op][] = [
   ["get_my_rank (last place)", (c) => must(c.rpc("get_my_rank"))],
 ];
 
-async function rate(clients: SupabaseClient[], op: Op): Promise<number> {
-  const run = async (ms: number) => {
-    const end = performance.now() + ms;
-    let count = 0;
-    await Promise.all(
-      clients.map(async (c) => {
-        while (performance.now() < end) {
-          await op(c);
-          count++;
-        }
-      }),
-    );
-    return count;
-  };
-  await run(WARMUP_MS);
-  const t0 = performance.now();
-  const n = await run(MEASURE_MS);
-  return n / ((performance.now() - t0) / 1000);
-}
+const rate = (clients: SupabaseClient[], op: Op) => rateOver(clients, op, WARMUP_MS, MEASURE_MS);
 
 /** 100,000 players with seeded totals, written straight into the tables (the sign-up trigger is held off). */
 async function seedPlayers(url: string): Promise<void> {
@@ -117,34 +90,8 @@ async function measure(databaseUrl: string): Promise<void> {
   }
 }
 
-function throwawayCluster(): { url: string; stop: () => void } | null {
-  const script = join(__dirname, "..", "server", "backend", "pg-throwaway.sh");
-  try {
-    const out = execFileSync(script, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
-    const url = /TEST_PG_URL='([^']+)'/.exec(out)?.[1];
-    const dir = /PG_THROWAWAY_DIR='([^']+)'/.exec(out)?.[1];
-    if (!url || !dir) return null;
-    return { url, stop: () => execFileSync(script, ["stop", dir], { stdio: "ignore" }) };
-  } catch {
-    return null;
-  }
-}
-
 async function main(): Promise<void> {
-  const given = process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
-  const cluster = given ? null : throwawayCluster();
-  const adminUrl = given || cluster?.url;
-  if (!adminUrl) {
-    console.log("PostgreSQL: skipped (no BENCH_PG_URL / TEST_PG_URL and no local PostgreSQL)");
-    return;
-  }
-  const scratch = await createScratchDatabase(adminUrl);
-  try {
-    await measure(scratch.url);
-  } finally {
-    await scratch.drop();
-    cluster?.stop();
-  }
+  await onScratchPostgres(measure);
 }
 
 main().then(

@@ -6,7 +6,7 @@ import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
 import { exportWeb } from "../e2e/run";
 import { serveStatic } from "../scripts/static-server";
-import { median, percentile } from "./util";
+import { median, percentile, RECORD_FRAMES } from "./util";
 
 const OUT_DIR = join(__dirname, "..", ".e2e-build", "roulette-bench");
 const VIEWPORT = { width: 412, height: 860 };
@@ -16,17 +16,6 @@ const SPINS = 5;
 // A string, not a function: tsx would wrap named functions in a helper the page lacks.
 const INIT = `
   localStorage.setItem("quorvella\\\\settings", JSON.stringify({ state: { themeMode: "system", notificationsEnabled: true, onboarded: true }, version: 1 }));
-`;
-
-const RECORD = `
-  window.__frames = [];
-  window.__recording = true;
-  let last = performance.now();
-  requestAnimationFrame(function tick(now) {
-    window.__frames.push(now - last);
-    last = now;
-    if (window.__recording) requestAnimationFrame(tick);
-  });
 `;
 
 type FrameWindow = { __frames?: number[]; __recording?: boolean };
@@ -57,7 +46,7 @@ async function main() {
     let turned = 0;
     for (let i = 0; i < SPINS; i++) {
       const before = await page.evaluate(labelTransform);
-      await page.evaluate(RECORD);
+      await page.evaluate(RECORD_FRAMES);
       await page.getByTestId("roulette-spin").click();
       await page.getByTestId("roulette-result").waitFor({ state: "visible", timeout: 15_000 });
       const spin = await page.evaluate(() => {

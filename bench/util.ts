@@ -1,4 +1,12 @@
-// Small timing helpers shared by the benchmarks.
+// Helpers shared by the benchmarks: small timing figures, a frame recorder for
+// the browser ones, and calls per second against the backend stand-in.
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+
+import type { SupabaseClient } from "@supabase/supabase-js";
+
+import { createScratchDatabase } from "../server/backend/test-utils";
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -42,4 +50,82 @@ export function perCallMs(fn: () => void, batch: number): number {
       for (let i = 0; i < batch; i++) fn();
     }, 15, 3) / batch
   );
+}
+
+/** Page script: from now until `window.__recording` is false, each frame's interval lands in `window.__frames`. */
+export const RECORD_FRAMES = `
+  window.__frames = [];
+  window.__recording = true;
+  let last = performance.now();
+  requestAnimationFrame(function tick(now) {
+    window.__frames.push(now - last);
+    last = now;
+    if (window.__recording) requestAnimationFrame(tick);
+  });
+`;
+
+/** One call of a backend benchmark, made by one signed-in player. */
+export type Op = (client: SupabaseClient) => Promise<void>;
+
+/** The reply's data; a backend error throws. */
+export async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+/** Operations per second over the measuring window, all clients calling at once, after a warm-up. */
+export async function rate(clients: SupabaseClient[], op: Op, warmupMs: number, measureMs: number): Promise<number> {
+  const run = async (ms: number) => {
+    const end = performance.now() + ms;
+    let count = 0;
+    await Promise.all(
+      clients.map(async (c) => {
+        while (performance.now() < end) {
+          await op(c);
+          count++;
+        }
+      }),
+    );
+    return count;
+  };
+  await run(warmupMs);
+  const t0 = performance.now();
+  const n = await run(measureMs);
+  return n / ((performance.now() - t0) / 1000);
+}
+
+function throwawayCluster(): { url: string; stop: () => void } | null {
+  const script = join(__dirname, "..", "server", "backend", "pg-throwaway.sh");
+  try {
+    const out = execFileSync(script, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+    const url = /TEST_PG_URL='([^']+)'/.exec(out)?.[1];
+    const dir = /PG_THROWAWAY_DIR='([^']+)'/.exec(out)?.[1];
+    if (!url || !dir) return null;
+    return { url, stop: () => execFileSync(script, ["stop", dir], { stdio: "ignore" }) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs `measure` on a scratch database of the PostgreSQL server named by
+ * BENCH_PG_URL / TEST_PG_URL / DATABASE_URL, else of a throwaway cluster when
+ * PostgreSQL is installed, and drops it after; says so when there is neither.
+ */
+export async function onScratchPostgres(measure: (url: string) => Promise<void>): Promise<void> {
+  const given = process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
+  const cluster = given ? null : throwawayCluster();
+  const adminUrl = given || cluster?.url;
+  if (!adminUrl) {
+    console.log("PostgreSQL: skipped (no BENCH_PG_URL / TEST_PG_URL and no local PostgreSQL)");
+    return;
+  }
+  const scratch = await createScratchDatabase(adminUrl);
+  try {
+    await measure(scratch.url);
+  } finally {
+    await scratch.drop();
+    cluster?.stop();
+  }
 }

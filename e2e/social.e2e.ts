@@ -101,8 +101,9 @@ async function closeOneTrade(page: Page): Promise<void> {
 /** On the achievements screen the first trade's achievement comes first, claimable; it is claimed. */
 async function claimFirstTradeAchievement(ctx: E2EContext, page: Page, shot: string): Promise<void> {
   await page.goto(`${ctx.baseUrl}/achievements`);
+  // After the reload the trades arrive a moment after the profile: wait for the claim button.
+  await byTestId(page, "ach-claim-trades_1", 15_000);
   const first = page.locator('[data-testid^="ach-row-"]').first();
-  await first.waitFor({ state: "visible", timeout: 15_000 });
   assert.equal(await first.getAttribute("data-testid"), "ach-row-trades_1");
   await (await byTestId(page, "ach-claim-trades_1")).click();
   await expectToast(page, `Achievement: +${formatUsd(FIRST_TRADE_REWARD)}`);

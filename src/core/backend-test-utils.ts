@@ -1,6 +1,11 @@
 // Shared by the tests of the game hooks: a stand-in for the backend client that
-// answers the profile read and the RPCs, logging each call in order.
+// answers the profile read and the RPCs, logging each call in order, and a
+// recorder of the analytics events.
 import type { QueryClient } from "@tanstack/react-query";
+import { renderHook } from "@testing-library/react-native";
+
+import { addAnalyticsProvider } from "@/core/analytics/analytics";
+import { newQueryClient, withQueryClient } from "@/features/trading/trading-test-utils";
 
 export type FakeBackend = {
   log: string[];
@@ -9,6 +14,8 @@ export type FakeBackend = {
   /** Answers an RPC: its data, or throw for a backend error. */
   rpc: jest.Mock<Promise<unknown>, [string, Record<string, unknown>?]>;
   client: unknown;
+  /** Back to the first state: an empty log, a default row, an RPC mock without answers. */
+  reset: () => void;
 };
 
 export function profileRow(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -34,6 +41,11 @@ export function fakeBackend(): FakeBackend {
     row: profileRow(),
     rpc: jest.fn(),
     client: null,
+    reset: () => {
+      fake.log.length = 0;
+      fake.rpc.mockReset();
+      fake.row = profileRow();
+    },
   };
   fake.client = {
     from: () => ({
@@ -66,4 +78,26 @@ export function logInvalidations(client: QueryClient, log: string[]): void {
     log.push(`invalidate ${JSON.stringify(filters?.queryKey)}`);
     return invalidate(filters);
   }) as QueryClient["invalidateQueries"];
+}
+
+/** Renders the hook over a fresh query cache whose invalidations go to the log. */
+export function renderLoggingInvalidations<T>(hook: () => T, log: string[]) {
+  const client = newQueryClient();
+  logInvalidations(client, log);
+  return renderHook(hook, { wrapper: withQueryClient(client) }).result;
+}
+
+/** Records every analytics event sent from now on; each is also logged as `event <name>` when a log is given. */
+export function recordEvents(log?: string[]): [string, unknown][] {
+  const events: [string, unknown][] = [];
+  addAnalyticsProvider({
+    track: (name, props) => {
+      events.push([name, props]);
+      log?.push(`event ${name}`);
+    },
+    screen: () => undefined,
+    setUser: () => undefined,
+    setUserProperties: () => undefined,
+  });
+  return events;
 }

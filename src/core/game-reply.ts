@@ -4,6 +4,13 @@
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** Postgres numerics arrive as JSON numbers or as decimal text; NaN for anything else. */
+export function numeric(v: unknown): number {
+  if (typeof v === "number") return v;
+  if (typeof v === "string" && v.trim() !== "") return Number(v);
+  return NaN;
+}
+
 /** The one result object of a game RPC, also when it comes as a one-row list. */
 export function replyObject(rpc: string, data: unknown): Record<string, unknown> {
   const reply = Array.isArray(data) ? data[0] : data;
@@ -22,8 +29,7 @@ export function indexField(rpc: string, reply: Record<string, unknown>, field: s
 
 /** An amount of 0 or more; numerics arrive as JSON numbers or as decimal text. */
 export function amountField(rpc: string, reply: Record<string, unknown>, field: string): number {
-  const v = reply[field];
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  const n = numeric(reply[field]);
   if (!Number.isFinite(n) || n < 0) throw new Error(`The backend answered ${rpc} with ${field} that is not an amount.`);
   return n;
 }

@@ -19,6 +19,9 @@ export type PersistedStoreConfig<T extends Data> = {
   validate?: (saved: Data) => Partial<T>;
 };
 
+/** A saved epoch-ms time, or none: a finite number or null. */
+export const isSavedTime = (v: unknown): v is number | null => v === null || (typeof v === "number" && Number.isFinite(v));
+
 const isRecord = (v: unknown): v is Data => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** True when a saved value has the JSON kind of the field's default. */

@@ -10,14 +10,13 @@ import type { GoogleSignInResult } from "./google-signin.types";
 const GUEST = "0b7c1f2e-0000-4000-8000-00000000gues";
 const NOT_CONFIGURED = "backend not configured";
 
-const mockEnv = { supabaseUrl: "http://127.0.0.1:54321", supabaseAnonKey: "key", googleWebClientId: "web-client", devIdentityUrl: "" };
-// Getters: the factories run before the test's own constants are initialised.
-jest.mock("@/core/env", () => ({
-  get ENV() {
-    return mockEnv;
-  },
-  isSupabaseConfigured: () => mockEnv.supabaseUrl !== "" && mockEnv.supabaseAnonKey !== "",
-}));
+// The factory owns the settings: modules read them while they load, before the
+// test's own constants exist.
+jest.mock("@/core/env", () => {
+  const env = { supabaseUrl: "http://127.0.0.1:54321", supabaseAnonKey: "key", googleWebClientId: "web-client", devIdentityUrl: "", testPolls: false };
+  return { ENV: env, isSupabaseConfigured: () => env.supabaseUrl !== "" && env.supabaseAnonKey !== "" };
+});
+const mockEnv = (jest.requireMock("@/core/env") as { ENV: { supabaseUrl: string; supabaseAnonKey: string; googleWebClientId: string } }).ENV;
 jest.mock("@/core/analytics/guest-id", () => ({ getGuestId: () => "0b7c1f2e-0000-4000-8000-00000000gues" }));
 
 type Listener = (event: string, session: Session | null) => void;

@@ -1,4 +1,3 @@
-import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
@@ -7,6 +6,7 @@ import type { AchievementCategory, AchievementStatKey, AchievementStatus } from 
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { useAchievements } from "./use-achievements";
 
@@ -88,22 +88,17 @@ export function AchievementsScreen() {
   const { t } = useTranslation();
   const titleOf = useTitle();
   const { statuses, summary, claim } = useAchievements();
-  const [busyId, setBusyId] = useState<string | null>(null);
-  // A second press can arrive before the busy id has rendered.
-  const busyRef = useRef<string | null>(null);
+  const { busy: busyId, start, finish } = useBusyKey();
 
   const onClaim = async (id: string) => {
-    if (busyRef.current !== null) return;
-    busyRef.current = id;
-    setBusyId(id);
+    if (!start(id)) return;
     try {
       const reward = await claim(id);
       showToast(reward !== null ? t("ach.claimedToast", { usd: formatUsd(reward) }) : t("common.error"));
     } catch {
       showToast(t("common.error"));
     } finally {
-      busyRef.current = null;
-      setBusyId(null);
+      finish();
     }
   };
 

@@ -1,18 +1,18 @@
 import "@/ui/unistyles";
 
-import { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { addAnalyticsProvider } from "@/core/analytics/analytics";
 import { useAuthStore } from "@/core/auth/auth-store";
+import { recordEvents } from "@/core/backend-test-utils";
 import { initI18n } from "@/core/i18n";
 import { useWalletStore } from "@/core/wallet";
 import { ACHIEVEMENTS, achievementStatuses, computeAchievementStats, TradeStatus } from "@/domain";
 import { useMilestoneStore } from "@/features/milestones/milestone-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
-import { position, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, position, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 import { useTradingStore } from "@/features/trading/trading-store";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { useAchievementsStore } from "./achievements-store";
 import { AchievementsScreen, percentOf, sortForDisplay } from "./AchievementsScreen";
@@ -46,16 +46,9 @@ jest.mock("@/core/supabase", () => ({
   }),
 }));
 
-const events: [string, unknown][] = [];
-addAnalyticsProvider({
-  track: (name, props) => events.push([name, props]),
-  screen: () => undefined,
-  setUser: () => undefined,
-  setUserProperties: () => undefined,
-});
+const events = recordEvents();
 
-const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-const setupHook = () => renderHook(() => useAchievements(), { wrapper: withQueryClient(newClient()) }).result;
+const setupHook = () => renderHook(() => useAchievements(), { wrapper: withQueryClient(newQueryClient()) }).result;
 const status = (result: ReturnType<typeof setupHook>, id: string) => result.current.statuses.find((s) => s.def.id === id);
 
 // One winning close of 150 at x20: trades_1, wins_1, big_100 and lev_20 are reached.
@@ -170,13 +163,13 @@ describe("signed-in achievements", () => {
 });
 
 describe("AchievementsScreen", () => {
-  const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const METRICS = phoneMetrics();
 
   it("shows the summary with the claimable amount, meta lines, and a claim that pays and marks the row", async () => {
     useTradingStore.setState({ positions: [WIN] });
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        {withQueryClient(newClient())({ children: <AchievementsScreen /> })}
+        {withQueryClient(newQueryClient())({ children: <AchievementsScreen /> })}
       </SafeAreaProvider>,
     );
     expect(screen.getByTestId("ach-summary")).toHaveTextContent("Unlocked 4/50 · +$500.00");

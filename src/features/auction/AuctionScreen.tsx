@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, Text, TextInput, View } from "react-native";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
@@ -9,6 +9,7 @@ import { parseDecimal } from "@/features/trading/number-input";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import type { ActiveListing, MyListing } from "./auction-remote";
 import { Swatch } from "./Swatch";
@@ -120,25 +121,20 @@ function MyLotRow({ lot, busy, onCancel }: { lot: MyListing; busy: boolean; onCa
 export function AuctionScreen() {
   const { t } = useTranslation();
   const auction = useAuction();
-  const [busyKey, setBusyKey] = useState<string | null>(null);
-  // The ref refuses a second press before the busy key has rendered.
-  const busyRef = useRef<string | null>(null);
+  const { busy: busyKey, start, finish } = useBusyKey();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const runAction = useCallback(
     async (key: string, action: () => Promise<AuctionResult>, successText: string): Promise<void> => {
-      if (busyRef.current !== null) return;
-      busyRef.current = key;
-      setBusyKey(key);
+      if (!start(key)) return;
       try {
         const result = await action();
         showToast(result === "ok" ? successText : t("common.error"));
       } finally {
-        busyRef.current = null;
-        setBusyKey(null);
+        finish();
       }
     },
-    [t],
+    [t, start, finish],
   );
 
   if (!auction.isAuth) {

@@ -1,4 +1,5 @@
 // The auction's records, their mapping from backend rows, and the backend calls.
+import { isRow, num, rowsOf, text, time, type Row } from "@/core/reply-rows";
 import { requireSupabase } from "@/core/supabase";
 import { ItemRarity, ItemType, ListingStatus } from "@/domain";
 
@@ -29,28 +30,12 @@ export type MyListing = {
   createdAt: number;
 };
 
-type Row = Record<string, unknown>;
-
-const isRow = (v: unknown): v is Row => typeof v === "object" && v !== null && !Array.isArray(v);
-
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-
-/** Numerics arrive as JSON numbers or as decimal text; anything unreadable counts as 0. */
-function num(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 function listingId(row: Row): ListingId {
   if (typeof row.id !== "string" && typeof row.id !== "number") throw new Error("Listing row without an id");
   return row.id;
 }
 
-function rows(data: unknown): Row[] {
-  if (data == null) return [];
-  if (!Array.isArray(data)) throw new Error("The backend sent listings that are not a list");
-  return data.filter(isRow);
-}
+const rows = (data: unknown) => rowsOf(data, "The backend sent listings that are not a list");
 
 export function mapActiveListing(row: unknown): ActiveListing {
   if (!isRow(row)) throw new Error("Listing row is not an object");
@@ -70,13 +55,12 @@ export function mapActiveListing(row: unknown): ActiveListing {
 
 export function mapMyListing(row: unknown): MyListing {
   if (!isRow(row)) throw new Error("Listing row is not an object");
-  const created = typeof row.created_at === "string" ? Date.parse(row.created_at) : NaN;
   return {
     id: listingId(row),
     itemId: text(row.item_id),
     price: num(row.price),
     status: row.status === ListingStatus.Sold || row.status === ListingStatus.Cancelled ? row.status : ListingStatus.Active,
-    createdAt: Number.isFinite(created) ? created : 0,
+    createdAt: time(row.created_at),
   };
 }
 

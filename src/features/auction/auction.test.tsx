@@ -1,6 +1,5 @@
 import "@/ui/unistyles";
 
-import { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -10,7 +9,8 @@ import { initI18n } from "@/core/i18n";
 import { useProfile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
 import { ItemRarity, ItemType, ListingStatus } from "@/domain";
-import { signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import * as remote from "./auction-remote";
 import { AuctionScreen } from "./AuctionScreen";
@@ -39,7 +39,7 @@ jest.mock("@/ui/toast", () => ({ showToast: (text: string) => mockShowToast(text
 
 const remoteMock = remote as jest.Mocked<typeof remote>;
 const profileMock = useProfile as unknown as jest.Mock;
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 const lot = (over: Partial<remote.ActiveListing> = {}): remote.ActiveListing => ({
   id: "l1",
@@ -63,11 +63,7 @@ const myLot = (over: Partial<remote.MyListing> = {}): remote.MyListing => ({
   ...over,
 });
 
-function newClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-}
-
-function renderScreen(client = newClient()) {
+function renderScreen(client = newQueryClient()) {
   const Wrapper = withQueryClient(client);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -237,7 +233,7 @@ describe("AuctionScreen", () => {
 
 describe("auction actions", () => {
   it("an action whose RPC succeeded is done even when the refetch fails", async () => {
-    const client = newClient();
+    const client = newQueryClient();
     client.setQueryData(queryKeys.auctionListings(), []);
     jest.spyOn(client, "invalidateQueries").mockRejectedValue(new Error("offline"));
     remoteMock.cancelListingRemote.mockResolvedValue(undefined);
@@ -248,7 +244,7 @@ describe("auction actions", () => {
   });
 
   it("a refused RPC is an error and sends nothing; buying above the balance never calls the backend", async () => {
-    const client = newClient();
+    const client = newQueryClient();
     remoteMock.createListingRemote.mockRejectedValue(new Error("This item is already listed"));
     const spy = jest.spyOn(track, "listingCreate");
     const actions = auctionActionsFor("me", 100, client);

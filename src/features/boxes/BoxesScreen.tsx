@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, Text, View } from "react-native";
 import Animated, { ZoomIn } from "react-native-reanimated";
@@ -8,6 +8,7 @@ import { BOX_CHOICES, BOX_GOLDEN_INDEX, BOX_TICKET_PRICE, BoxMode, type BoxResul
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { useBoxes } from "./use-boxes";
 
@@ -29,16 +30,13 @@ const randomBox = (): number => Math.floor(Math.random() * BOX_CHOICES);
 export function BoxesScreen() {
   const { t } = useTranslation();
   const { canFree, open } = useBoxes();
-  const [busy, setBusy] = useState(false);
-  // The ref refuses a second press before the busy state has rendered.
-  const busyRef = useRef(false);
+  const { busy: running, start, finish } = useBusyKey<"play">();
+  const busy = running !== null;
   const [shown, setShown] = useState<Shown | null>(null);
   const daysShort = t("roulette.daysShort");
 
   const openBox = async (box: number, mode: BoxMode) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!start("play")) return;
     setShown(null);
     try {
       const result = await open(mode);
@@ -51,8 +49,7 @@ export function BoxesScreen() {
     } catch {
       showToast(t("common.error"));
     } finally {
-      busyRef.current = false;
-      setBusy(false);
+      finish();
     }
   };
 

@@ -2,7 +2,7 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 
-import { persistOptions } from "@/core/persist";
+import { isSavedTime, persistOptions } from "@/core/persist";
 import { useWalletStore } from "@/core/wallet";
 import { BOX_TICKET_PRICE, BoxMode, openBoxLocal, type BoxResult } from "@/domain";
 
@@ -19,8 +19,6 @@ export type BoxStoreState = BoxData & BoxActions;
 export const BOX_STORE_NAME = "boxes";
 
 const DEFAULTS: BoxData = { lastOpenAtMs: null };
-
-const isTime = (v: unknown): v is number | null => v === null || (typeof v === "number" && Number.isFinite(v));
 
 export const useBoxStore = create<BoxStoreState>()(
   persist(
@@ -44,7 +42,7 @@ export const useBoxStore = create<BoxStoreState>()(
       version: 1,
       defaults: DEFAULTS,
       // A saved time that is not a finite number (text, a flag) restores as never opened.
-      validate: (saved) => (isTime(saved.lastOpenAtMs) ? { lastOpenAtMs: saved.lastOpenAtMs } : {}),
+      validate: (saved) => (isSavedTime(saved.lastOpenAtMs) ? { lastOpenAtMs: saved.lastOpenAtMs } : {}),
     }),
   ),
 );

@@ -1,10 +1,9 @@
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, waitFor } from "@testing-library/react-native";
 
-import { addAnalyticsProvider } from "@/core/analytics/analytics";
 import { useAuthStore } from "@/core/auth/auth-store";
-import { fakeBackend, logInvalidations, profileRow } from "@/core/backend-test-utils";
+import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { signedInAs } from "@/features/trading/trading-test-utils";
 
 import { useBoxStore } from "./boxes-store";
 import { useBoxes } from "./use-boxes";
@@ -13,29 +12,14 @@ const mockBackend = fakeBackend();
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
 jest.mock("@/core/supabase", () => ({ supabase: null, requireSupabase: () => mockBackend.client }));
 
-const events: [string, unknown][] = [];
-addAnalyticsProvider({
-  track: (name, props) => {
-    events.push([name, props]);
-    mockBackend.log.push(`event ${name}`);
-  },
-  screen: () => undefined,
-  setUser: () => undefined,
-  setUserProperties: () => undefined,
-});
+const events = recordEvents(mockBackend.log);
 
-function mount() {
-  const client = newQueryClient();
-  logInvalidations(client, mockBackend.log);
-  return renderHook(() => useBoxes(), { wrapper: withQueryClient(client) }).result;
-}
+const mount = () => renderLoggingInvalidations(() => useBoxes(), mockBackend.log);
 const signIn = () => act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
 
 beforeEach(() => {
   events.length = 0;
-  mockBackend.log.length = 0;
-  mockBackend.rpc.mockReset();
-  mockBackend.row = profileRow();
+  mockBackend.reset();
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useBoxStore.setState({ lastOpenAtMs: null });

@@ -2,7 +2,7 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 
-import { persistOptions } from "@/core/persist";
+import { isSavedTime, persistOptions } from "@/core/persist";
 import { useWalletStore } from "@/core/wallet";
 import { dailyBonusStatus } from "@/domain";
 
@@ -44,7 +44,7 @@ export const useDailyBonusStore = create<DailyBonusStoreState>()(
         const day = saved.lastClaimDay;
         if (typeof day === "number" && Number.isInteger(day) && day >= 0) out.lastClaimDay = day;
         const at = saved.lastClaimAtMs;
-        if (at === null || (typeof at === "number" && Number.isFinite(at))) out.lastClaimAtMs = at;
+        if (isSavedTime(at)) out.lastClaimAtMs = at;
         return out;
       },
     }),

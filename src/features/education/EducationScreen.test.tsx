@@ -5,6 +5,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { analytics } from "@/core/analytics/analytics";
 import { changeAppLanguage, initI18n } from "@/core/i18n";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { EducationScreen } from "./EducationScreen";
 import { LESSONS } from "./lessons";
@@ -15,7 +16,7 @@ jest.mock("@expo/vector-icons/Ionicons", () => {
   return { __esModule: true, default: ({ name }: { name: string }) => <Text testID={`icon-${name}`}>{name}</Text> };
 });
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 const opened = () => LESSONS.filter((l) => screen.queryByTestId(`lesson-body-${l.id}`) !== null).map((l) => l.id);
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useProfile } from "@/core/profile";
 import { initI18n } from "@/core/i18n";
 import { useLiveWallet, type LiveWallet } from "@/features/trading/use-live-wallet";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { useDailyPopupStore } from "./daily-popup-store";
 import { builtTiles, HOME_TILES } from "./home-tiles";
@@ -18,7 +19,7 @@ jest.mock("@/features/trading/use-live-wallet", () => ({ useLiveWallet: jest.fn(
 
 const profileMock = useProfile as unknown as jest.Mock;
 const liveWalletMock = useLiveWallet as jest.MockedFunction<typeof useLiveWallet>;
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 const live = (over: Partial<LiveWallet> = {}): LiveWallet => ({
   freeUsd: 10000,

@@ -1,13 +1,13 @@
 import "@/ui/unistyles";
 
-import { QueryClient } from "@tanstack/react-query";
 import { render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useAuthStore } from "@/core/auth/auth-store";
 import { isSupabaseConfigured } from "@/core/env";
 import { initI18n } from "@/core/i18n";
-import { signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { fetchLeaderboard, fetchMyRank, mapLeaderboardEntry, type LeaderboardEntry } from "./leaderboard-remote";
 import { LeaderboardScreen, placeLabel } from "./LeaderboardScreen";
@@ -23,7 +23,7 @@ jest.mock("./leaderboard-remote", () => ({
 const configured = isSupabaseConfigured as jest.MockedFunction<typeof isSupabaseConfigured>;
 const topMock = fetchLeaderboard as jest.MockedFunction<typeof fetchLeaderboard>;
 const rankMock = fetchMyRank as jest.MockedFunction<typeof fetchMyRank>;
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 const entry = (userId: string, rank: number, over: Partial<LeaderboardEntry> = {}): LeaderboardEntry => ({
   rank,
@@ -36,7 +36,7 @@ const entry = (userId: string, rank: number, over: Partial<LeaderboardEntry> = {
 });
 
 function renderBoard() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = newQueryClient();
   render(<SafeAreaProvider initialMetrics={METRICS}>{withQueryClient(client)({ children: <LeaderboardScreen /> })}</SafeAreaProvider>);
 }
 

@@ -1,4 +1,5 @@
 // Backend reads of the leaderboard: the top list and the player's own rank.
+import { isRow, num, textOrNull } from "@/core/reply-rows";
 import { requireSupabase } from "@/core/supabase";
 
 /** One row of the top list; order, ranks and totals are the backend's. */
@@ -16,18 +17,6 @@ export type LeaderboardEntry = {
 export type MyRank = { rank: number; total: number };
 
 export const LEADERBOARD_LIMIT = 50;
-
-type Row = Record<string, unknown>;
-
-const isRow = (v: unknown): v is Row => typeof v === "object" && v !== null && !Array.isArray(v);
-
-/** Numeric columns arrive as JSON numbers or as decimal text; anything unreadable counts as 0. */
-function num(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
 
 export function mapLeaderboardEntry(row: unknown): LeaderboardEntry {
   if (!isRow(row)) throw new Error("The backend sent a leaderboard row that is not an object.");

@@ -16,7 +16,7 @@ import { LUCKY_PRIZES, type LuckyResult } from "@/domain";
 import { Confetti } from "@/ui/Confetti";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
-import { showToast } from "@/ui/toast";
+import { useWheelSpin } from "@/ui/use-wheel-spin";
 
 import { LuckyWheel, type LuckyWheelHandle } from "./LuckyWheel";
 import { useLuckyBall } from "./use-lucky-ball";
@@ -55,9 +55,6 @@ export function LuckyBallScreen() {
   const { canFree, spin } = useLuckyBall();
   const wheel = useRef<LuckyWheelHandle>(null);
 
-  const [busy, setBusy] = useState(false);
-  // The ref refuses a second press before the busy state has rendered.
-  const busyRef = useRef(false);
   const [won, setWon] = useState<LuckyResult | null>(null);
   const [modalVisible, setModalVisible] = useState(false);
   // Keys the confetti, so that every win plays a new burst.
@@ -69,34 +66,17 @@ export function LuckyBallScreen() {
     bounce.set(withRepeat(withTiming(BOUNCE_PX, { duration: BOUNCE_MS, easing: bounceEasing }), -1, true));
   }, [bounce]);
 
-  const setBusyTo = (on: boolean) => {
-    busyRef.current = on;
-    setBusy(on);
-  };
-
-  const onSpinPress = async () => {
-    if (busyRef.current) return;
-    setBusyTo(true);
-    setModalVisible(false);
-    let result: LuckyResult;
-    try {
-      result = await spin(!canFree);
-    } catch {
-      setBusyTo(false);
-      showToast(t("common.error"));
-      return;
-    }
-    // The prize is already paid; it is revealed when the wheel stops.
-    const reveal = () => {
-      setBusyTo(false);
-      setWon(result);
-      setModalVisible(true);
-      setWins((n) => n + 1);
-    };
-    // A wheel still loading cannot turn: the prize shows at once.
-    if (wheel.current) wheel.current.spinTo(result.sector, reveal);
-    else reveal();
-  };
+  // The prize is already paid; it is revealed when the wheel stops.
+  const { busy, play } = useWheelSpin<LuckyResult>(wheel, (result) => {
+    setWon(result);
+    setModalVisible(true);
+    setWins((n) => n + 1);
+  });
+  const onSpinPress = () =>
+    play(() => {
+      setModalVisible(false);
+      return spin(!canFree);
+    });
 
   const hide = () => setModalVisible(false);
   const label = busy ? t("roulette.spinning") : canFree ? t("roulette.spinFree") : `🎬 ${t("roulette.spinAd")}`;

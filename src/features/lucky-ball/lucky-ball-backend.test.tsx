@@ -1,55 +1,27 @@
 // A signed-in player's lucky-ball spins through the hook, against the local
 // backend stand-in with its draws fixed: the backend pays and keeps the spin time.
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, waitFor } from "@testing-library/react-native";
 
-import { useAuthStore } from "@/core/auth/auth-store";
 import type { Profile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
+import { signInToStandIn, type StandInModule } from "@/core/stand-in-test-utils";
 import { useWalletStore } from "@/core/wallet";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
-
-import { realFetch, useRealFetch } from "../../../jest/real-fetch";
-import { signInTestUser, startBackend, userIdOf, type TestBackend } from "../../../server/backend/test-utils";
 import { useLuckyBallStore } from "./lucky-ball-store";
 import { useLuckyBall } from "./use-lucky-ball";
 
-let mockClient: SupabaseClient | null = null;
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
-jest.mock("@/core/supabase", () => ({
-  get supabase() {
-    return mockClient;
-  },
-  requireSupabase: () => {
-    if (!mockClient) throw new Error("not signed in yet");
-    return mockClient;
-  },
-}));
+jest.mock("@/core/supabase", () => jest.requireActual<StandInModule>("@/core/stand-in-test-utils").standInSupabase);
 
-let backend: TestBackend;
-let userId: string;
+const standIn = signInToStandIn({ email: "lucky@example.test", name: "Lucky" }, { realGlobalFetch: true });
 
-beforeAll(async () => {
-  // The test hooks are reached over HTTP with the global fetch.
-  useRealFetch();
-  backend = await startBackend();
-  mockClient = await signInTestUser(backend, { email: "lucky@example.test", name: "Lucky" }, { fetch: realFetch() });
-  userId = await userIdOf(mockClient);
-}, 120_000);
-
-afterAll(async () => {
-  await mockClient?.auth.signOut().catch(() => undefined);
-  await backend?.stop();
-});
-
-const row = async () => (await backend.sql("select free_usd, lucky_last_spin_at from public.profiles where id = $1", [userId]))[0];
+const row = async () =>
+  (await standIn.backend.sql("select free_usd, lucky_last_spin_at from public.profiles where id = $1", [standIn.userId]))[0];
 
 it("pays the backend's prize, uses up the free spin by the backend's row and refuses a second free one", async () => {
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useLuckyBallStore.setState({ lastSpinAtMs: null });
-  act(() => useAuthStore.getState().setAuthenticated(signedInAs(userId)));
-  const client = newQueryClient();
-  const { result, unmount } = renderHook(() => useLuckyBall(), { wrapper: withQueryClient(client) });
+  const { result, unmount, client } = standIn.renderSignedIn(() => useLuckyBall());
+  const { backend, userId } = standIn;
   const start = Number((await row()).free_usd);
   await waitFor(() => expect(client.getQueryData<Profile>(queryKeys.profile(userId))).toBeTruthy());
   expect(result.current.canFree).toBe(true);

@@ -1,26 +1,17 @@
 // The backend's lucky-ball spin: it checks the free play, draws and credits the prize itself.
+import { isRecord, numeric } from "@/core/game-reply";
 import { requireSupabase } from "@/core/supabase";
 import { LUCKY_COUNT, type LuckyResult } from "@/domain";
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
-/** Postgres numerics arrive as JSON numbers or as decimal text. */
-function toNumber(v: unknown): number {
-  if (typeof v === "number") return v;
-  if (typeof v === "string" && v.trim() !== "") return Number(v);
-  return NaN;
-}
 
 /** The RPC's reply as a result the wheel can land on; any other shape is an error. */
 export function mapLuckyResult(data: unknown): LuckyResult {
   const reply = Array.isArray(data) ? data[0] : data;
   if (!isRecord(reply)) throw new Error("spin_lucky answered no result");
-  const sector = toNumber(reply.sector);
+  const sector = numeric(reply.sector);
   if (!Number.isInteger(sector) || sector < 0 || sector >= LUCKY_COUNT) {
     throw new Error("spin_lucky answered a sector outside the wheel");
   }
-  const reward = toNumber(reply.reward);
+  const reward = numeric(reply.reward);
   if (!Number.isFinite(reward)) throw new Error("spin_lucky answered a reward that is not a number");
   return { sector, reward };
 }

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { addAnalyticsProvider } from "@/core/analytics/analytics";
 import { useAuthStore } from "@/core/auth/auth-store";
+import { recordEvents } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 
@@ -30,16 +30,7 @@ jest.mock("@/core/supabase", () => ({
 }));
 jest.mock("./lucky-remote", () => ({ ...jest.requireActual("./lucky-remote"), spinLuckyRemote: jest.fn() }));
 
-const events: [string, unknown][] = [];
-addAnalyticsProvider({
-  track: (name, props) => {
-    mockLog.push(`event ${name}`);
-    events.push([name, props]);
-  },
-  screen: () => undefined,
-  setUser: () => undefined,
-  setUserProperties: () => undefined,
-});
+const events = recordEvents(mockLog);
 
 const mockedRemote = spinLuckyRemote as jest.MockedFunction<typeof spinLuckyRemote>;
 

@@ -1,55 +1,27 @@
 // A signed-in player's milestone claim and shop actions through the feature
 // hooks, against the local backend stand-in.
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, waitFor } from "@testing-library/react-native";
 
 import { track } from "@/core/analytics/events";
-import { useAuthStore } from "@/core/auth/auth-store";
 import { useProfile, type Profile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
+import { signInToStandIn, type StandInModule } from "@/core/stand-in-test-utils";
 import { findItem } from "@/domain";
 import { useStore } from "@/features/store/use-store";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 
-import { realFetch } from "../../../jest/real-fetch";
-import { signInTestUser, startBackend, userIdOf, type TestBackend } from "../../../server/backend/test-utils";
 import { useMilestone } from "./use-milestone";
 
-let mockClient: SupabaseClient | null = null;
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
-jest.mock("@/core/supabase", () => ({
-  get supabase() {
-    return mockClient;
-  },
-  requireSupabase: () => {
-    if (!mockClient) throw new Error("not signed in yet");
-    return mockClient;
-  },
-}));
+jest.mock("@/core/supabase", () => jest.requireActual<StandInModule>("@/core/stand-in-test-utils").standInSupabase);
 jest.mock("@/core/analytics/events", () => ({
   track: { milestoneClaim: jest.fn(), itemBuy: jest.fn(), itemEquip: jest.fn() },
 }));
 
-let backend: TestBackend;
-let userId: string;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  mockClient = await signInTestUser(backend, { email: "climber@example.test", name: "Climber" }, { fetch: realFetch() });
-  userId = await userIdOf(mockClient);
-}, 120_000);
-
-afterAll(async () => {
-  await mockClient?.auth.signOut().catch(() => undefined);
-  await backend?.stop();
-});
+const standIn = signInToStandIn({ email: "climber@example.test", name: "Climber" });
 
 it("claims two levels, buys and equips a frame, each refreshing the profile before it resolves", async () => {
-  act(() => useAuthStore.getState().setAuthenticated(signedInAs(userId)));
-  const client = newQueryClient();
-  const { result } = renderHook(() => ({ milestone: useMilestone(), store: useStore(), profile: useProfile() }), {
-    wrapper: withQueryClient(client),
-  });
+  const { result, client } = standIn.renderSignedIn(() => ({ milestone: useMilestone(), store: useStore(), profile: useProfile() }));
+  const { userId } = standIn;
   await waitFor(() => expect(result.current.profile.data).toBeTruthy(), { timeout: 10_000 });
   expect(result.current.milestone.status).toMatchObject({ claimedLevel: 0, nextLevel: 1, available: true });
 

@@ -5,11 +5,12 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { changeAppLanguage, initI18n } from "@/core/i18n";
 import { APP_LANGUAGES } from "@/domain";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { getPrivacyDoc, PRIVACY_CONTACT, PRIVACY_DOCS } from "./privacy-docs";
 import { PrivacyScreen } from "./PrivacyScreen";
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 // Paragraph numbers (from 1) of the eight headings; section 3 holds six processors.
 const HEADINGS = [2, 7, 9, 17, 19, 21, 23, 25];

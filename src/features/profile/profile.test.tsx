@@ -15,6 +15,7 @@ import { newQueryClient, position, signedInAs } from "@/features/trading/trading
 import { useTradingStore } from "@/features/trading/trading-store";
 import type { Position } from "@/features/trading/trades-remote";
 import { formatDateTime } from "@/ui/format";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 import { lightColors } from "@/ui/theme";
 
 import { dashboardCells } from "./DashboardCard";
@@ -29,7 +30,7 @@ jest.mock("@/core/supabase", () => ({ supabase: null, requireSupabase: () => { t
 jest.mock("@/features/trading/market-hooks", () => ({ usePrices: jest.fn() }));
 const pricesMock = usePrices as unknown as jest.Mock;
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 1600 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics(1600);
 const USER = "user-1";
 const DAY = 86_400_000;
 const NOW = Date.now();

@@ -10,6 +10,7 @@ import { useWalletStore } from "@/core/wallet";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
 import { withQueryClient } from "@/features/trading/trading-test-utils";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { useQuestStore } from "./quest-store";
 import { QuestsScreen } from "./QuestsScreen";
@@ -17,7 +18,7 @@ import { QuestsScreen } from "./QuestsScreen";
 const mockShowToast = jest.fn();
 jest.mock("@/ui/toast", () => ({ showToast: (text: string) => mockShowToast(text) }));
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 beforeAll(() => {
   initI18n();

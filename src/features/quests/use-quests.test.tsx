@@ -1,14 +1,13 @@
-import { QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { addAnalyticsProvider } from "@/core/analytics/analytics";
 import { useAuthStore } from "@/core/auth/auth-store";
+import { recordEvents } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
-import { signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 
 import { useQuestStore } from "./quest-store";
 import { useQuests } from "./use-quests";
@@ -27,19 +26,13 @@ jest.mock("@/core/supabase", () => ({
   }),
 }));
 
-const events: [string, unknown][] = [];
-addAnalyticsProvider({
-  track: (name, props) => events.push([name, props]),
-  screen: () => undefined,
-  setUser: () => undefined,
-  setUserProperties: () => undefined,
-});
+const events = recordEvents();
 
 const HOUR = 3_600_000;
 const today = () => new Date().toISOString().slice(0, 10);
 
 function setup() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = newQueryClient();
   return renderHook(() => useQuests(), { wrapper: withQueryClient(client) }).result;
 }
 

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { analytics } from "@/core/analytics/analytics";
 import { initI18n } from "@/core/i18n";
 import { useProfile } from "@/core/profile";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { ReferralsScreen } from "./ReferralsScreen";
 
@@ -19,7 +20,7 @@ jest.mock("@expo/vector-icons/Ionicons", () => {
 jest.mock("@/core/profile", () => ({ useProfile: jest.fn() }));
 
 const profileMock = useProfile as unknown as jest.Mock;
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 function renderWith(profile: unknown) {
   profileMock.mockReturnValue({ data: profile });

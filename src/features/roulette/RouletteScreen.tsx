@@ -7,6 +7,7 @@ import type { RouletteResult } from "@/domain";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useWheelSpin } from "@/ui/use-wheel-spin";
 
 import { RouletteWheel, type RouletteWheelHandle } from "./RouletteWheel";
 import { useRoulette } from "./use-roulette";
@@ -24,41 +25,21 @@ export function RouletteScreen() {
   const { width } = useWindowDimensions();
   const { canFree, spin } = useRoulette();
   const wheel = useRef<RouletteWheelHandle>(null);
-  const [busy, setBusy] = useState(false);
-  // The ref refuses a second press before the busy state has rendered.
-  const busyRef = useRef(false);
   const [shown, setShown] = useState<RouletteResult | null>(null);
 
   const prizeText = (r: RouletteResult) =>
     `${formatUsd(r.reward)}${r.proDays > 0 ? ` + Pro ${r.proDays}${t("roulette.daysShort")}` : ""}`;
 
-  const done = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
-
-  const onSpin = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setShown(null);
-    let result: RouletteResult;
-    try {
-      result = await spin(!canFree);
-    } catch {
-      done();
-      showToast(t("common.error"));
-      return;
-    }
-    // The prize is already paid; it is revealed only once the wheel stops on it.
-    const reveal = () => {
-      setShown(result);
-      done();
-      showToast(`${t("roulette.youWon")} ${prizeText(result)}`);
-    };
-    if (wheel.current) wheel.current.spinTo(result.sector, reveal);
-    else reveal();
-  };
+  // The prize is already paid; it is revealed only once the wheel stops on it.
+  const { busy, play } = useWheelSpin<RouletteResult>(wheel, (result) => {
+    setShown(result);
+    showToast(`${t("roulette.youWon")} ${prizeText(result)}`);
+  });
+  const onSpin = () =>
+    play(() => {
+      setShown(null);
+      return spin(!canFree);
+    });
 
   const label = busy ? t("roulette.spinning") : canFree ? t("roulette.spinFree") : `🎬 ${t("roulette.spinAd")}`;
 

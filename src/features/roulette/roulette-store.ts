@@ -2,7 +2,7 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 
-import { persistOptions } from "@/core/persist";
+import { isSavedTime, persistOptions } from "@/core/persist";
 import { useWalletStore } from "@/core/wallet";
 import { spinRouletteLocal, type RouletteResult } from "@/domain";
 
@@ -19,8 +19,6 @@ export type RouletteStoreState = RouletteData & RouletteActions;
 export const ROULETTE_STORE_NAME = "roulette";
 
 const DEFAULTS: RouletteData = { lastSpinAtMs: null };
-
-const isTime = (v: unknown): v is number | null => v === null || (typeof v === "number" && Number.isFinite(v));
 
 export const useRouletteStore = create<RouletteStoreState>()(
   persist(
@@ -39,7 +37,7 @@ export const useRouletteStore = create<RouletteStoreState>()(
       version: 1,
       defaults: DEFAULTS,
       // A saved time that is not a finite number (text, a flag) restores as never spun.
-      validate: (saved) => (isTime(saved.lastSpinAtMs) ? { lastSpinAtMs: saved.lastSpinAtMs } : {}),
+      validate: (saved) => (isSavedTime(saved.lastSpinAtMs) ? { lastSpinAtMs: saved.lastSpinAtMs } : {}),
     }),
   ),
 );

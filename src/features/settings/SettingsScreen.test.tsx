@@ -9,6 +9,7 @@ import { signOut } from "@/core/auth/auth";
 import { useAuthStore, type AuthStatus } from "@/core/auth/auth-store";
 import { i18n, initI18n } from "@/core/i18n";
 import { storage } from "@/core/storage";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 import { showToast } from "@/ui/toast";
 
 import { SettingsScreen } from "./SettingsScreen";
@@ -30,7 +31,7 @@ jest.mock("@/core/analytics/events", () => ({
 jest.mock("@/core/app-info", () => ({ APP_VERSION: "1.2.3", APPLICATION_ID: "app.quorvella" }));
 
 const signOutMock = signOut as jest.MockedFunction<typeof signOut>;
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 function renderAs(status: AuthStatus) {
   useAuthStore.setState({

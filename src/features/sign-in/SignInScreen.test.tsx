@@ -10,6 +10,7 @@ import { getCurrentSession, signInWithGoogle, signOut } from "@/core/auth/auth";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { initI18n } from "@/core/i18n";
 import { useSettingsStore } from "@/features/settings/settings-store";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { showErrorAlert } from "./error-alert";
 import { migrateGuestProgress } from "./guest-progress";
@@ -47,7 +48,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 
 function setup() {
   const client = new QueryClient();

@@ -8,6 +8,7 @@ import { Confetti } from "@/ui/Confetti";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { betLabel } from "./reel-strip";
 import { SlotReels, type SlotReelsHandle } from "./SlotReels";
@@ -25,43 +26,36 @@ export function SlotsScreen() {
   const reels = useRef<SlotReelsHandle>(null);
 
   const [bet, setBet] = useState(SLOT_BETS[0]);
-  const [busy, setBusy] = useState(false);
-  // The ref refuses a second press before the busy state has rendered.
-  const busyRef = useRef(false);
+  const { busy: running, start, finish } = useBusyKey<"play">();
+  const busy = running !== null;
   const [result, setResult] = useState<SlotsResult | null>(null);
   const [bigWin, setBigWin] = useState<number | null>(null);
   const [confettiKey, setConfettiKey] = useState(0);
-
-  const setBusyTo = (on: boolean) => {
-    busyRef.current = on;
-    setBusy(on);
-  };
 
   const onSpinPress = async () => {
     if (freeUsd < bet) {
       showToast(t("trading.err.insufficient"));
       return;
     }
-    if (busyRef.current) return;
-    setBusyTo(true);
+    if (!start("play")) return;
     setResult(null);
     let played: SlotsResult | null;
     try {
       played = await spin(bet);
     } catch {
-      setBusyTo(false);
+      finish();
       showToast(t("common.error"));
       return;
     }
     if (!played) {
-      setBusyTo(false);
+      finish();
       showToast(t("trading.err.insufficient"));
       return;
     }
     const shown = played;
     // The balance has already moved; the outcome shows once the last reel stops.
     reels.current?.spin(shown.symbols, () => {
-      setBusyTo(false);
+      finish();
       setResult(shown);
       if (shown.win > 0) {
         showToast(`${t("slots.win")} ${formatUsd(shown.win)}`);

@@ -1,19 +1,10 @@
 // The backend's slots spin: it draws, takes the bet and pays the win itself.
+import { isRecord, numeric } from "@/core/game-reply";
 import { requireSupabase } from "@/core/supabase";
 import { SLOT_REELS, SLOT_SYMBOLS, type SlotsResult } from "@/domain";
 
 /** Every multiplier the slot rules can give. */
 export const SLOT_MULTIPLIERS: readonly number[] = [0, 2, 5, 10, 20];
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
-/** Postgres numerics arrive as JSON numbers or as decimal text. */
-function toNumber(v: unknown): number {
-  if (typeof v === "number") return v;
-  if (typeof v === "string" && v.trim() !== "") return Number(v);
-  return NaN;
-}
 
 function badReply(problem: string): Error {
   return new Error(`spin_slots answered ${problem}`);
@@ -28,13 +19,13 @@ export function mapSlotsResult(data: unknown): SlotsResult {
   if (!isRecord(reply)) throw badReply("no result");
   const { symbols } = reply;
   if (!Array.isArray(symbols) || symbols.length !== SLOT_REELS) throw badReply("without three symbols");
-  const indexes = symbols.map(toNumber);
+  const indexes = symbols.map(numeric);
   if (!indexes.every((i) => Number.isInteger(i) && i >= 0 && i < SLOT_SYMBOLS.length)) {
     throw badReply("a symbol outside the reels");
   }
-  const multiplier = toNumber(reply.multiplier);
+  const multiplier = numeric(reply.multiplier);
   if (!SLOT_MULTIPLIERS.includes(multiplier)) throw badReply("a multiplier the rules do not have");
-  const win = toNumber(reply.win);
+  const win = numeric(reply.win);
   if (!Number.isFinite(win)) throw badReply("a win that is not a number");
   return { symbols: indexes, multiplier, win };
 }

@@ -1,43 +1,21 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { addAnalyticsProvider } from "@/core/analytics/analytics";
 import { useAuthStore } from "@/core/auth/auth-store";
+import { fakeBackend, profileRow, recordEvents } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
 
 import { spinSlotsRemote } from "./slots-remote";
 import { useSlots } from "./use-slots";
 
-jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
 // The profile row the backend holds; each read of it is logged.
-let mockFreeUsd = 2_000;
-jest.mock("@/core/supabase", () => ({
-  requireSupabase: () => ({
-    from: () => ({
-      select: () => ({
-        eq: (_column: string, id: string) => ({
-          maybeSingle: async () => {
-            log.push("profile fetched");
-            return { data: { id, free_usd: mockFreeUsd, positions_value_usd: 0 }, error: null };
-          },
-        }),
-      }),
-    }),
-  }),
-}));
+const mockBackend = fakeBackend();
+const log = mockBackend.log;
+jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
+jest.mock("@/core/supabase", () => ({ supabase: null, requireSupabase: () => mockBackend.client }));
 jest.mock("./slots-remote", () => ({ ...jest.requireActual("./slots-remote"), spinSlotsRemote: jest.fn() }));
 
-const log: string[] = [];
-const events: [string, unknown][] = [];
-addAnalyticsProvider({
-  track: (name, props) => {
-    log.push(`event ${name}`);
-    events.push([name, props]);
-  },
-  screen: () => undefined,
-  setUser: () => undefined,
-  setUserProperties: () => undefined,
-});
+const events = recordEvents(log);
 
 const mockedRemote = spinSlotsRemote as jest.MockedFunction<typeof spinSlotsRemote>;
 
@@ -91,7 +69,7 @@ describe("guest path", () => {
 
 describe("signed-in path", () => {
   async function signedInHook(freeUsd = 2_000) {
-    mockFreeUsd = freeUsd;
+    mockBackend.row = profileRow({ free_usd: freeUsd });
     act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
     // The profile query is the one the wallet reads, so the refetch is the real one.
     const hook = renderHook(() => useSlots(), { wrapper: withQueryClient(newQueryClient()) });

@@ -1,4 +1,3 @@
-import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
@@ -7,6 +6,7 @@ import { ITEM_TYPES, itemsOfType, type Item, type ItemType } from "@/domain";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { ItemCard } from "./ItemCard";
 import { buyMessage, useStore } from "./use-store";
@@ -16,20 +16,7 @@ export function StoreScreen() {
   const { t } = useTranslation();
   const { owned, equipped, freeUsd, buy, equip } = useStore();
   // The id being bought or equipped, or "un_" and the type being unequipped.
-  const [busyKey, setBusyKey] = useState<string | null>(null);
-  // Refuses a second press before the busy key has rendered.
-  const busyRef = useRef<string | null>(null);
-
-  const start = (key: string): boolean => {
-    if (busyRef.current !== null) return false;
-    busyRef.current = key;
-    setBusyKey(key);
-    return true;
-  };
-  const finish = () => {
-    busyRef.current = null;
-    setBusyKey(null);
-  };
+  const { busy: busyKey, start, finish } = useBusyKey();
 
   const onBuy = async (item: Item) => {
     if (!start(item.id)) return;

@@ -12,6 +12,7 @@ import { queryKeys } from "@/core/query-keys";
 import { storage } from "@/core/storage";
 import { useWalletStore } from "@/core/wallet";
 import { newQueryClient, signedInAs } from "@/features/trading/trading-test-utils";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { StoreScreen } from "./StoreScreen";
 import { useStoreStore } from "./store-store";
@@ -30,7 +31,7 @@ jest.mock("@/core/analytics/events", () => ({ track: { itemBuy: jest.fn(), itemE
 const buyMock = buyItemRemote as jest.MockedFunction<typeof buyItemRemote>;
 const equipMock = equipItemRemote as jest.MockedFunction<typeof equipItemRemote>;
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 const USER = "user-1";
 
 function renderStore(client = newQueryClient()) {

@@ -1,10 +1,11 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
 
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { TournamentCard } from "./TournamentCard";
 import { useTournaments } from "./use-tournaments";
@@ -12,21 +13,16 @@ import { useTournaments } from "./use-tournaments";
 export function TournamentsScreen() {
   const { t } = useTranslation();
   const { isAuth, tournaments, join } = useTournaments();
-  const [busyId, setBusyId] = useState<string | null>(null);
-  // The ref refuses a second press before the busy id has rendered.
-  const busyRef = useRef<string | null>(null);
+  const { busy: busyId, start, finish } = useBusyKey();
   const [openId, setOpenId] = useState<string | null>(null);
 
   const onJoin = async (id: string) => {
-    if (busyRef.current !== null) return;
-    busyRef.current = id;
-    setBusyId(id);
+    if (!start(id)) return;
     try {
       const ok = await join(id);
       showToast(ok ? t("tournaments.joinedToast") : t("common.error"));
     } finally {
-      busyRef.current = null;
-      setBusyId(null);
+      finish();
     }
   };
 

@@ -1,4 +1,5 @@
 // Tournament records, their mapping from backend rows, and the backend calls.
+import { isRow, num, rowsOf, text, time } from "@/core/reply-rows";
 import { requireSupabase } from "@/core/supabase";
 import { TournamentMetric } from "@/domain";
 
@@ -29,27 +30,7 @@ export type TournamentRank = {
   isMe: boolean;
 };
 
-type Row = Record<string, unknown>;
-
-const isRow = (v: unknown): v is Row => typeof v === "object" && v !== null && !Array.isArray(v);
-
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-
-function num(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function time(v: unknown): number {
-  const ms = typeof v === "string" ? Date.parse(v) : NaN;
-  return Number.isFinite(ms) ? ms : 0;
-}
-
-function rows(data: unknown): Row[] {
-  if (data == null) return [];
-  if (!Array.isArray(data)) throw new Error("The backend sent a reply that is not a list");
-  return data.filter(isRow);
-}
+const rows = (data: unknown) => rowsOf(data, "The backend sent a reply that is not a list");
 
 export function mapTournament(row: unknown): Tournament {
   if (!isRow(row)) throw new Error("Tournament row is not an object");

@@ -1,6 +1,5 @@
 import "@/ui/unistyles";
 
-import { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -8,7 +7,8 @@ import { track } from "@/core/analytics/events";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { initI18n } from "@/core/i18n";
 import { TournamentMetric } from "@/domain";
-import { signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { placeLabel, timeLeftParts } from "./TournamentCard";
 import { TournamentsScreen } from "./TournamentsScreen";
@@ -32,7 +32,7 @@ const mockShowToast = jest.fn();
 jest.mock("@/ui/toast", () => ({ showToast: (text: string) => mockShowToast(text) }));
 
 const remoteMock = remote as jest.Mocked<typeof remote>;
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = phoneMetrics();
 const HOUR = 3_600_000;
 
 const tournament = (over: Partial<remote.Tournament> = {}): remote.Tournament => ({
@@ -58,7 +58,7 @@ const rank = (place: number, over: Partial<remote.TournamentRank> = {}): remote.
 });
 
 function renderScreen() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = newQueryClient();
   const Wrapper = withQueryClient(client);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>

@@ -1,47 +1,26 @@
 // A signed-in player's open, edit and close through the trade actions, against
 // the local backend stand-in, compared with the same road on the guest store.
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { act, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
 import { useProfile, type Profile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
+import { signInToStandIn, type StandInModule } from "@/core/stand-in-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus } from "@/domain";
 
 import { realFetch } from "../../../jest/real-fetch";
-import { recordReferencePrices, signInTestUser, startBackend, userIdOf, type TestBackend } from "../../../server/backend/test-utils";
-import { newQueryClient, order, signedInAs, withQueryClient } from "./trading-test-utils";
+import { recordReferencePrices } from "../../../server/backend/test-utils";
+import { order } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import type { Position } from "./trades-remote";
 import { usePositions } from "./use-positions";
 import { useTradeActions } from "./use-trade-actions";
 
-let mockClient: SupabaseClient | null = null;
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
-jest.mock("@/core/supabase", () => ({
-  get supabase() {
-    return mockClient;
-  },
-  requireSupabase: () => {
-    if (!mockClient) throw new Error("not signed in yet");
-    return mockClient;
-  },
-}));
+jest.mock("@/core/supabase", () => jest.requireActual<StandInModule>("@/core/stand-in-test-utils").standInSupabase);
 
-let backend: TestBackend;
-let userId: string;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  mockClient = await signInTestUser(backend, { email: "trader@example.test", name: "Trader" }, { fetch: realFetch() });
-  userId = await userIdOf(mockClient);
-}, 120_000);
-
-afterAll(async () => {
-  await mockClient?.auth.signOut().catch(() => undefined);
-  await backend?.stop();
-});
+const standIn = signInToStandIn({ email: "trader@example.test", name: "Trader" });
 
 /** Open, raise the levels, close at the take-profit: the same road on either path. */
 async function road(actions: () => ReturnType<typeof useTradeActions>) {
@@ -53,12 +32,12 @@ async function road(actions: () => ReturnType<typeof useTradeActions>) {
 }
 
 it("leaves the profile's balance where the guest path leaves the guest wallet", async () => {
-  act(() => useAuthStore.getState().setAuthenticated(signedInAs(userId)));
-  const client = newQueryClient();
-  const { result, unmount } = renderHook(
-    () => ({ actions: useTradeActions(), positions: usePositions(), profile: useProfile() }),
-    { wrapper: withQueryClient(client) },
-  );
+  const { result, unmount, client } = standIn.renderSignedIn(() => ({
+    actions: useTradeActions(),
+    positions: usePositions(),
+    profile: useProfile(),
+  }));
+  const { userId } = standIn;
   await waitFor(() => expect(result.current.profile.data).toBeTruthy(), { timeout: 10_000 });
   const startFree = result.current.profile.data!.freeUsd;
 
@@ -66,8 +45,8 @@ it("leaves the profile's balance where the guest path leaves the guest wallet", 
   const stubbed = globalThis.fetch;
   globalThis.fetch = realFetch();
   try {
-    await recordReferencePrices(backend, { BTCUSDT: order().entryPrice });
-    await recordReferencePrices(backend, { BTCUSDT: 112 });
+    await recordReferencePrices(standIn.backend, { BTCUSDT: order().entryPrice });
+    await recordReferencePrices(standIn.backend, { BTCUSDT: 112 });
   } finally {
     globalThis.fetch = stubbed;
   }
