@@ -43,9 +43,10 @@ async function market(ctx: E2EContext, path: "price" | "reset", body?: unknown):
   assert.equal(res.status, 200, `the market control failed: ${await res.text()}`);
 }
 
-/** The home wallet card shows `free` as the free balance. */
-async function homeShows(page: Page, free: number): Promise<void> {
-  await page.getByTestId("tab-index").click();
+/** The home wallet card shows `free` as the free balance; from a stack screen, through a restart. */
+async function homeShows(page: Page, baseUrl: string, free: number): Promise<void> {
+  if (await page.getByTestId("tab-index").isVisible()) await page.getByTestId("tab-index").click();
+  else await page.goto(baseUrl);
   await waitForText(page, "wallet-free", formatUsd(free), 15_000);
 }
 
@@ -53,8 +54,9 @@ function assertMoney(actual: number, expected: number, what: string): void {
   assert.ok(Math.abs(actual - expected) < CENT, `${what}: ${actual}, expected ${expected}`);
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId("tab-profile").click();
+async function openSettings(page: Page, baseUrl: string): Promise<void> {
+  if (await page.getByTestId("tab-profile").isVisible()) await page.getByTestId("tab-profile").click();
+  else await page.goto(`${baseUrl}/profile`);
   await (await byTestId(page, "profile-settings")).click();
   await byTestId(page, "settings-screen");
 }
@@ -98,10 +100,10 @@ const wholeGame: Journey = {
       const balance = guestBalance(page);
 
       free += await claimDayOne(page);
-      await homeShows(page, free);
+      await homeShows(page, ctx.baseUrl, free);
 
       // The dark theme, chosen as a guest, holds from here to the end.
-      await openSettings(page);
+      await openSettings(page, ctx.baseUrl);
       await page.getByTestId("settings-theme-dark").click();
       await waitForBackground(page, "settings-screen", BACKGROUND.dark);
       await page.goBack();
@@ -109,7 +111,7 @@ const wholeGame: Journey = {
       // A x20 long of 1,000 at 100 closed at 105.
       await tradeUp(ctx, page);
       free += 999.5;
-      await homeShows(page, free);
+      await homeShows(page, ctx.baseUrl, free);
 
       await page.goto(`${ctx.baseUrl}/roulette`);
       free += await spinOnce(page, "Spin for free");
@@ -123,7 +125,7 @@ const wholeGame: Journey = {
       await openSlots(page, ctx.baseUrl);
       const slots = await spinSlots(page, balance, SLOTS_BET);
       free += slots.win - SLOTS_BET;
-      await homeShows(page, free);
+      await homeShows(page, ctx.baseUrl, free);
 
       // Every daily game was played: the roulette's quest is claimed, the others stay for later.
       await page.getByTestId("tab-quests").click();
@@ -143,7 +145,7 @@ const wholeGame: Journey = {
       free += FIRST_TRADE_REWARD;
 
       // One position stays open for the migration, on the pair still held at 105.
-      await page.getByTestId("tab-trading").click();
+      await page.goto(`${ctx.baseUrl}/trading`);
       await byTestId(page, "candle-chart", CHART_WAIT_MS);
       await page.getByTestId(`pair-${PAIR}`).click();
       await waitForText(page, "pair-price", formatUsd(HELD_PRICE));
@@ -160,7 +162,7 @@ const wholeGame: Journey = {
       await ctx.screenshot(page, "whole-game-guest-store-dark");
 
       // The settings offer the guest the sign-in: the development Google dialog.
-      await openSettings(page);
+      await openSettings(page, ctx.baseUrl);
       await (await byTestId(page, "settings-sign-in")).click();
       await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 10_000 });
       await (await byTestId(page, "sign-in-google")).click();
@@ -180,7 +182,7 @@ const wholeGame: Journey = {
       assertMoney(Number(migrated.free_usd), free, "the migrated balance");
       assert.equal(Number(migrated.positions_value_usd), OPEN_MARGIN);
       assert.equal(Number(migrated.daily_claim_day), 1);
-      assert.equal(new Date(String(migrated.daily_last_claim_at)).getTime(), guestDaily.lastClaimAtMs);
+      assert.equal(new Date(migrated.daily_last_claim_at as Date | string).getTime(), guestDaily.lastClaimAtMs);
       assert.equal(migrated.milestone_level, 1);
       for (const at of ["roulette_last_spin_at", "box_last_open_at", "lucky_last_spin_at"]) assert.notEqual(migrated[at], null, at);
       assert.deepEqual((migrated.quest_claims as { claimed: string[] }).claimed, ["roulette"]);
@@ -211,7 +213,7 @@ const wholeGame: Journey = {
       await page.goto(`${ctx.baseUrl}/achievements`);
       await byTestId(page, "ach-row-trades_1");
       assert.equal(await page.getByTestId("ach-claim-trades_1").count(), 0, "no closed trade on the backend yet");
-      await page.getByTestId("tab-store").click();
+      await page.goto(`${ctx.baseUrl}/store`);
       await byTestId(page, "item-buy-frame_bronze");
 
       // Signed in: the migrated long closes at its entry price, paying its margin back.
@@ -237,7 +239,7 @@ const wholeGame: Journey = {
       await openSlots(page, ctx.baseUrl);
       const signedInSlots = await spinSlots(page, backend, SLOTS_BET);
       free += signedInSlots.win - SLOTS_BET;
-      await homeShows(page, free);
+      await homeShows(page, ctx.baseUrl, free);
 
       // The flag bought in the shop is listed on the auction; a second player buys it.
       await page.getByTestId("tab-store").click();
@@ -278,6 +280,7 @@ const wholeGame: Journey = {
 
       // Both join the trade-count tournament.
       for (const p of [page, b]) {
+        await p.goto(ctx.baseUrl);
         await openFromHome(p, "tournaments", "tournaments-screen");
         await (await byTestId(p, "tournament-join-trade_count")).click();
         await expectToast(p, "You joined!");
@@ -285,34 +288,39 @@ const wholeGame: Journey = {
       }
 
       // The seller switches to German on the way; the ranking reads the same in any language.
-      await openSettings(page);
+      await openSettings(page, ctx.baseUrl);
       await page.getByTestId("settings-language-de").click();
       await page.getByText(de.settings.title, { exact: true }).first().waitFor({ timeout: 5_000 });
       await page.goBack();
 
-      const counts = await sql(
+      // The backend's standings of this week's period; other journeys' players may stand in it too.
+      const standings = await sql(
         ctx,
-        `select pa.user_id, count(tr.id)::int as n
-           from public.tournament_participants pa
-           join public.tournament_periods pe on pe.id = pa.period_id
-           left join public.trades tr on tr.user_id = pa.user_id and tr.opened_at >= pe.starts_at and tr.opened_at < pe.ends_at
-          where pe.tournament_id = 'trade_count' and pa.user_id in ($1, $2)
-          group by pa.user_id`,
-        [userId, buyer.id],
+        `select s.user_id, s.place::int as place, s.result::int as result
+           from public.tournament_participants pa, private.tournament_standings(pa.period_id) s
+          where pa.user_id = $1 and pa.period_id = (select max(period_id) from public.tournament_participants where user_id = $1)`,
+        [userId],
       );
-      const countOf = Object.fromEntries(counts.map((c) => [c.user_id, c.n]));
+      const standing = (id: string) => {
+        const found = standings.find((s) => s.user_id === id);
+        assert.ok(found, `${id} is not in the standings`);
+        return { place: Number(found.place), result: Number(found.result) };
+      };
+      const seller = standing(userId);
+      const bought = standing(buyer.id);
       // The seller's migrated trade counts; the buyer never traded.
-      assert.deepEqual([countOf[userId], countOf[buyer.id]], [1, 0]);
+      assert.deepEqual([seller.result, bought.result], [1, 0]);
+      assert.ok(seller.place < bought.place, `seller ${seller.place}, buyer ${bought.place}`);
       for (const p of [page, b]) {
+        await p.goto(ctx.baseUrl);
         await openFromHome(p, "tournaments", "tournaments-screen");
         await (await byTestId(p, "tournament-toggle-trade_count")).click();
-        await byTestId(p, "rank-trade_count-2");
-        for (const [i, [medal, who, result]] of [
-          ["🥇", name, "1"],
-          ["🥈", "Bo Buyer", "0"],
-        ].entries()) {
-          const text = await p.getByTestId(`rank-trade_count-${i + 1}`).innerText();
-          assert.match(text, new RegExp(`${medal}[\\s\\S]*${who}[\\s\\S]*${result}$`), text);
+        for (const [who, { place, result }] of [
+          [name, seller],
+          ["Bo Buyer", bought],
+        ] as const) {
+          const text = await (await byTestId(p, `rank-trade_count-${place}`)).innerText();
+          assert.match(text, new RegExp(`${who}[\\s\\S]*\\n${result}$`), text);
         }
       }
       await toastsGone(b).catch(() => undefined);
@@ -321,11 +329,12 @@ const wholeGame: Journey = {
 
       // A restart keeps the language, the theme, the balance and the inventory.
       await page.reload();
-      await byTestId(page, "tournaments-screen");
-      await page.getByTestId("tab-index").click();
+      await byTestId(page, "tournament-joined-trade_count");
+      await page.goto(ctx.baseUrl);
       await waitForText(page, "wallet-free", formatUsd(free), 15_000);
       assert.deepEqual(await tabTitles(page), [de.nav.home, de.nav.trading, de.nav.quests, de.nav.store, de.nav.profile]);
-      await waitForBackground(page, "wallet-card", BACKGROUND.dark);
+      await page.getByTestId("tab-profile").click();
+      await waitForBackground(page, "profile-settings", BACKGROUND.dark);
       assertMoney(await backend(), free, "the backend after the restart");
       await page.getByTestId("tab-store").click();
       await byTestId(page, `item-buy-${FLAG}`);
