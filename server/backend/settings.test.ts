@@ -55,4 +55,13 @@ describe("backend settings", () => {
     expect(() => readSettings({ BACKEND_TEST_HOOKS: "1", NODE_ENV: "production" }, [])).toThrow(/production/);
     expect(() => readSettings({ BACKEND_TEST_HOOKS: "1", BACKEND_HOST: "0.0.0.0" }, [])).toThrow(/loopback/);
   });
+
+  it("polls the market for reference prices only with a market-data URL, every 10 s by default", () => {
+    expect(readSettings({}, [])).toMatchObject({ marketDataUrl: null, marketPollMs: 10_000 });
+    expect(readSettings({ BACKEND_MARKET_DATA_URL: " http://127.0.0.1:9000/ ", BACKEND_MARKET_POLL_MS: "250" }, [])).toMatchObject({
+      marketDataUrl: "http://127.0.0.1:9000",
+      marketPollMs: 250,
+    });
+    expect(() => readSettings({ BACKEND_MARKET_POLL_MS: "10" }, [])).toThrow(/BACKEND_MARKET_POLL_MS/);
+  });
 });
