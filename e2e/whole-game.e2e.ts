@@ -54,6 +54,17 @@ function assertMoney(actual: number, expected: number, what: string): void {
   assert.ok(Math.abs(actual - expected) < CENT, `${what}: ${actual}, expected ${expected}`);
 }
 
+/** Waits until the backend's market poll has recorded the held price of the pair. */
+async function referenceSeen(ctx: E2EContext, symbol: string, price: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const [last] = await sql(ctx, "select price from private.reference_prices where symbol = $1 order by seen_at desc, id desc limit 1", [symbol]);
+    if (last && Number(last.price) === price) return;
+    if (Date.now() >= until) assert.fail(`the backend's reference price of ${symbol} is ${last?.price}, not ${price}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function openSettings(page: Page, baseUrl: string): Promise<void> {
   if (await page.getByTestId("tab-profile").isVisible()) await page.getByTestId("tab-profile").click();
   else await page.goto(`${baseUrl}/profile`);
@@ -221,6 +232,8 @@ const wholeGame: Journey = {
       await byTestId(page, "candle-chart", CHART_WAIT_MS);
       await page.getByTestId(`pair-${PAIR}`).click();
       await waitForText(page, "pair-price", formatUsd(HELD_PRICE));
+      // The backend takes a close price only near one its own market poll has seen.
+      await referenceSeen(ctx, PAIR, HELD_PRICE);
       const migratedId = String(trades[0].id);
       await (await byTestId(page, `position-close-${migratedId}`)).click();
       await expectToast(page, "Trade closed!");
