@@ -9,7 +9,7 @@ import { byTestId, type E2EContext, type Journey } from "./harness";
 
 const TABS = ["index", "trading", "quests", "store", "profile"] as const;
 const TAB_TITLE_KEYS = { index: "home", trading: "trading", quests: "quests", store: "store", profile: "profile" } as const;
-const BACKGROUND = { light: "rgb(255, 255, 255)", dark: "rgb(11, 14, 17)" } as const;
+export const BACKGROUND = { light: "rgb(255, 255, 255)", dark: "rgb(11, 14, 17)" } as const;
 
 /** Runs SQL in the database of the backend stand-in that this process started. */
 async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
@@ -53,7 +53,7 @@ const backgroundBehind = (testId: string) => {
   return "";
 };
 
-async function waitForBackground(page: Page, testId: string, colour: string, timeoutMs = 5_000): Promise<void> {
+export async function waitForBackground(page: Page, testId: string, colour: string, timeoutMs = 5_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   let seen = "";
   while (Date.now() < until) {
@@ -64,7 +64,7 @@ async function waitForBackground(page: Page, testId: string, colour: string, tim
   assert.fail(`background behind ${testId} is ${seen}, expected ${colour}`);
 }
 
-async function tabTitles(page: Page): Promise<string[]> {
+export async function tabTitles(page: Page): Promise<string[]> {
   const out: string[] = [];
   // The button's text starts with its icon's glyph; the title is the last line.
   for (const tab of TABS) out.push((await textOf(page, `tab-${tab}`)).split("\n").pop()?.trim() ?? "");

@@ -35,10 +35,10 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
   );
 }
 
-type Player = { context: BrowserContext; page: Page; id: string; name: string };
+export type Player = { context: BrowserContext; page: Page; id: string; name: string };
 
 /** A fresh install signed in through the development Google dialog, on the home screen with its profile loaded. */
-async function signIn(ctx: E2EContext, name: string, scheme: "light" | "dark" = "light"): Promise<Player> {
+export async function signIn(ctx: E2EContext, name: string, scheme: "light" | "dark" = "light"): Promise<Player> {
   const { context, page } = await ctx.newPage({ colorScheme: scheme });
   const email = `${name.toLowerCase().replace(/\W+/g, "-")}-${Date.now()}@example.org`;
   await page.goto(ctx.baseUrl);
@@ -56,7 +56,7 @@ async function signIn(ctx: E2EContext, name: string, scheme: "light" | "dark" = 
 }
 
 /** Home, then the tile of a feature screen. */
-async function openFromHome(page: Page, tile: string, screenTestId: string): Promise<void> {
+export async function openFromHome(page: Page, tile: string, screenTestId: string): Promise<void> {
   await page.getByTestId("tab-index").click();
   await (await byTestId(page, `home-tile-${tile}`)).click();
   await byTestId(page, screenTestId);
@@ -161,7 +161,7 @@ async function control(ctx: E2EContext, path: "price" | "reset", body?: unknown)
 }
 
 /** Opens a long of 100 at x1 on the journey's pair from the trading tab. */
-async function openLong(page: Page): Promise<void> {
+export async function openLong(page: Page): Promise<void> {
   await (await byTestId(page, "trade-buy")).click();
   await (await byTestId(page, "order-amount")).fill("100");
   await page.getByTestId("order-leverage-1").click();

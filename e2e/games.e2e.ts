@@ -16,7 +16,7 @@ const SPIN_WAIT_MS = 15_000;
 const SECTOR_DEG = 360 / ROULETTE_SECTOR_COUNT;
 
 /** Runs SQL in the database of the backend stand-in that this process started. */
-async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
+export async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
   const url = ctx.services.backend?.info.url;
   assert.ok(url, "the backend service is not running");
   const backend = runningBackend(url);
@@ -25,7 +25,7 @@ async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Prom
 }
 
 /** The first dollar amount in a text: "You won: $1,500.00 + Pro 3d" gives 1500. */
-function firstUsd(text: string): number {
+export function firstUsd(text: string): number {
   const m = /\$([0-9,]+(?:\.[0-9]+)?)/.exec(text);
   assert.ok(m, `no amount in ${JSON.stringify(text)}`);
   return Number(m[1].replace(/,/g, ""));
@@ -35,7 +35,7 @@ async function textOf(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).first().innerText()).trim();
 }
 
-async function waitForText(page: Page, testId: string, expected: string, timeout = 10_000): Promise<void> {
+export async function waitForText(page: Page, testId: string, expected: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
     ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
     [testId, expected] as const,
@@ -44,13 +44,13 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
 }
 
 /** The text of the newest toast that contains `part`. */
-async function toastWith(page: Page, part: string, timeout = 10_000): Promise<string> {
+export async function toastWith(page: Page, part: string, timeout = 10_000): Promise<string> {
   const toast = page.getByTestId("toast").filter({ hasText: part }).last();
   await toast.waitFor({ state: "visible", timeout });
   return (await toast.innerText()).trim();
 }
 
-async function toastsGone(page: Page): Promise<void> {
+export async function toastsGone(page: Page): Promise<void> {
   await page.getByTestId("toast").first().waitFor({ state: "detached", timeout: 10_000 });
 }
 
@@ -75,7 +75,7 @@ async function sectorUnderPointer(page: Page): Promise<{ sector: number; label: 
 const wheelLabel = (reward: number) => (reward === 10_000 ? "$10k" : `$${reward}`);
 
 /** Claims the daily bonus from the pop-up; answers the day 1 reward. */
-async function claimDayOne(page: Page): Promise<number> {
+export async function claimDayOne(page: Page): Promise<number> {
   await (await byTestId(page, "daily-popup")).waitFor();
   await page.getByTestId("daily-popup-cta").click();
   await page.waitForURL((url) => url.pathname === "/daily-bonus", { timeout: 10_000 });
@@ -88,7 +88,7 @@ async function claimDayOne(page: Page): Promise<number> {
 }
 
 /** One spin; answers the shown prize after checking that the wheel stopped on it. */
-async function spinOnce(page: Page, buttonText: string): Promise<number> {
+export async function spinOnce(page: Page, buttonText: string): Promise<number> {
   await waitForText(page, "roulette-spin", buttonText, WHEEL_WAIT_MS);
   await byTestId(page, "roulette-labels", WHEEL_WAIT_MS);
   await page.getByTestId("roulette-spin").click();
@@ -105,7 +105,7 @@ async function spinOnce(page: Page, buttonText: string): Promise<number> {
 }
 
 /** Opens one box; answers its dollars (0 for a prize of days), read from the toast. */
-async function openBox(page: Page, testId: string): Promise<number> {
+export async function openBox(page: Page, testId: string): Promise<number> {
   await page.getByTestId(testId).click();
   await byTestId(page, "box-prize", 10_000);
   const toast = await toastWith(page, "You got:");

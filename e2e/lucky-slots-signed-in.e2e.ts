@@ -50,7 +50,7 @@ async function signIn(ctx: E2EContext, page: Page, name: string, email: string):
   return String(player.id);
 }
 
-function rowBalance(ctx: E2EContext, userId: string): BalanceReader {
+export function rowBalance(ctx: E2EContext, userId: string): BalanceReader {
   return async () => {
     const [row] = await sql(ctx, "select free_usd from public.profiles where id = $1", [userId]);
     assert.ok(row, "the profile row is gone");

@@ -46,7 +46,7 @@ async function seedStores(context: BrowserContext, stores: Record<string, unknow
   }, Object.entries(stores).map(([name, envelope]): [string, string] => [`quorvella\\${name}`, JSON.stringify(envelope)]));
 }
 
-const stored = (page: Page, name: string) =>
+export const stored = (page: Page, name: string) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), `quorvella\\${name}`);
 
 async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
@@ -61,7 +61,7 @@ async function waitForText(page: Page, testId: string, expected: string, timeout
   );
 }
 
-async function waitForStyle(page: Page, testId: string, prop: "borderTopColor" | "color", expected: string): Promise<void> {
+export async function waitForStyle(page: Page, testId: string, prop: "borderTopColor" | "color", expected: string): Promise<void> {
   await page.waitForFunction(
     ([id, p, want]) => {
       const el = document.querySelector(`[data-testid="${id}"]`);
@@ -85,7 +85,7 @@ async function signIn(page: Page, baseUrl: string, name: string, email: string):
 }
 
 /** A x20 long of 1,000 at 100 closed at 105: 1,000.50 out, 2,000 back, so 999.50 more free USD. */
-async function tradeUp(ctx: E2EContext, page: Page): Promise<void> {
+export async function tradeUp(ctx: E2EContext, page: Page): Promise<void> {
   await setPrice(ctx, 100);
   await page.getByTestId("tab-trading").click();
   await byTestId(page, "candle-chart", CHART_WAIT_MS);
@@ -106,7 +106,7 @@ async function tradeUp(ctx: E2EContext, page: Page): Promise<void> {
 }
 
 /** Buys frame_bronze in the shop and equips it. */
-async function buyAndEquipBronze(page: Page): Promise<void> {
+export async function buyAndEquipBronze(page: Page): Promise<void> {
   await page.getByTestId("tab-store").click();
   await byTestId(page, "store-screen");
   await page.getByTestId("item-buy-frame_bronze").click();
