@@ -5,7 +5,6 @@
 // player sends the time-zone header as the app does.
 // PGlite always; PostgreSQL when BENCH_PG_URL / TEST_PG_URL / DATABASE_URL is
 // set, else on a throwaway cluster when PostgreSQL is installed.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +14,8 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { startBackendServer } from "../server/backend/server";
 import { readSettings } from "../server/backend/settings";
 import { createScratchDatabase, signInTestUser } from "../server/backend/test-utils";
+
+import { givenPgUrl, throwawayCluster, TRIVIAL_RPC } from "./util";
 
 const CLIENTS = 8;
 const WARMUP_MS = 500;
@@ -29,7 +30,7 @@ async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | nu
 }
 
 const trivial: Op = async (c) => {
-  await must(c.schema("panel").rpc("get_config", { p_slug: "quorvella" }));
+  await must(c.schema(TRIVIAL_RPC.schema).rpc(TRIVIAL_RPC.fn, TRIVIAL_RPC.args));
 };
 
 const roundTrip: Op = async (c) => {
@@ -101,23 +102,10 @@ async function measure(label: string, databaseUrl: string | null): Promise<void>
   }
 }
 
-function throwawayCluster(): { url: string; stop: () => void } | null {
-  const script = join(__dirname, "..", "server", "backend", "pg-throwaway.sh");
-  try {
-    const out = execFileSync(script, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
-    const url = /TEST_PG_URL='([^']+)'/.exec(out)?.[1];
-    const dir = /PG_THROWAWAY_DIR='([^']+)'/.exec(out)?.[1];
-    if (!url || !dir) return null;
-    return { url, stop: () => execFileSync(script, ["stop", dir], { stdio: "ignore" }) };
-  } catch {
-    return null;
-  }
-}
-
 async function main(): Promise<void> {
   await measure("PGlite", null);
 
-  const given = process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
+  const given = givenPgUrl();
   const cluster = given ? null : throwawayCluster();
   const adminUrl = given || cluster?.url;
   if (!adminUrl) {

@@ -1,4 +1,8 @@
-// Small timing helpers shared by the benchmarks.
+// Small timing helpers shared by the benchmarks, and the pieces the backend
+// benchmarks share (the trivial RPC, the PostgreSQL server).
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -42,4 +46,30 @@ export function perCallMs(fn: () => void, batch: number): number {
       for (let i = 0; i < batch; i++) fn();
     }, 15, 3) / batch
   );
+}
+
+/**
+ * The trivial RPC of the backend benchmarks: one read of the remote
+ * configuration through the whole path (HTTP, key check, role and claims, one
+ * transaction), the floor every other call is measured against.
+ */
+export const TRIVIAL_RPC = { schema: "panel", fn: "get_config", args: { p_slug: "quorvella" } } as const;
+
+/** The PostgreSQL server the backend benchmarks use when one is given. */
+export function givenPgUrl(): string {
+  return process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
+}
+
+/** A throwaway PostgreSQL cluster (server/backend/pg-throwaway.sh), or null when PostgreSQL is missing. */
+export function throwawayCluster(): { url: string; stop: () => void } | null {
+  const script = join(__dirname, "..", "server", "backend", "pg-throwaway.sh");
+  try {
+    const out = execFileSync(script, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+    const url = /TEST_PG_URL='([^']+)'/.exec(out)?.[1];
+    const dir = /PG_THROWAWAY_DIR='([^']+)'/.exec(out)?.[1];
+    if (!url || !dir) return null;
+    return { url, stop: () => execFileSync(script, ["stop", dir], { stdio: "ignore" }) };
+  } catch {
+    return null;
+  }
 }
