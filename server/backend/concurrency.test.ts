@@ -3,7 +3,17 @@
 // time, so only a real server can show a race.
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { createTestClient, fetchDevIdToken, ownProfile, ownTrades, signInTestUser, startBackend, testPgUrl, type TestBackend } from "./test-utils";
+import {
+  createTestClient,
+  fetchDevIdToken,
+  ownProfile,
+  ownTrades,
+  recordReferencePrices,
+  signInTestUser,
+  startBackend,
+  testPgUrl,
+  type TestBackend,
+} from "./test-utils";
 
 const pgUrl = testPgUrl();
 if (!pgUrl) {
@@ -24,6 +34,12 @@ describePg("on PostgreSQL, concurrent calls", () => {
 
   afterAll(async () => {
     await backend?.stop();
+  });
+
+  // Fresh market prices for the trades below: entries at 100, closes at 100 or 110.
+  beforeEach(async () => {
+    await recordReferencePrices(backend, { BTCUSDT: 100 });
+    await recordReferencePrices(backend, { BTCUSDT: 110 });
   });
 
   /** Several signed-in clients of one player, so calls arrive on separate connections. */

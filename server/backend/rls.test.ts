@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { createTestClient, ownProfile, ownTrades, signInTestUser, startBackend, userIdOf, type TestBackend } from "./test-utils";
+import { createTestClient, ownProfile, ownTrades, recordReferencePrices, signInTestUser, startBackend, userIdOf, type TestBackend } from "./test-utils";
 
 let backend: TestBackend;
 let alice: SupabaseClient;
@@ -15,6 +15,7 @@ beforeAll(async () => {
   bob = await signInTestUser(backend, { email: "bob@example.test", name: "Bob" });
   guest = createTestClient(backend);
   aliceId = await userIdOf(alice);
+  await recordReferencePrices(backend, { ETHUSDT: 3000 });
   const { data, error } = await alice.rpc("open_trade", {
     p_symbol: "ETHUSDT", p_base: "ETH", p_type: "SELL", p_margin: 250, p_multiplier: 50, p_entry: 3000, p_tp: null, p_sl: null,
   });

@@ -9,7 +9,7 @@ import { send } from "./http";
 import { signHs256 } from "./jwt";
 import { callFunction } from "./server";
 import { readSettings } from "./settings";
-import { createTestClient, ownTrades, signInTestUser, startBackend, userIdOf } from "./test-utils";
+import { createTestClient, ownTrades, recordReferencePrices, signInTestUser, startBackend, userIdOf } from "./test-utils";
 
 describe("edge functions", () => {
   const settings = readSettings({}, []);
@@ -86,6 +86,7 @@ describe("data folder", () => {
       const first = await startBackend({ dataDir: dir });
       const a = await signInTestUser(first, { email: "keep@example.test", name: "Keep" });
       const id = await userIdOf(a);
+      await recordReferencePrices(first, { DOGEUSDT: 0.1 });
       const { error } = await a.rpc("open_trade", {
         p_symbol: "DOGEUSDT", p_base: "DOGE", p_type: "BUY", p_margin: 10, p_multiplier: 1, p_entry: 0.1, p_tp: null, p_sl: null,
       });

@@ -15,6 +15,7 @@ import { FUNCTION_HANDLERS, type FunctionRegistry } from "./functions";
 import { apiError, corsHeaders, header, isBodyTooLarge, json, parseJson, readBody, send, type Reply } from "./http";
 import { looksLikeJwt, verifyHs256 } from "./jwt";
 import { migrate, TEST_HOOKS_FILE } from "./migrate";
+import { startPricePoller, type PricePoller } from "./price-poller";
 import { handleRpc, handleTable, resolveSchema, type Caller } from "./rest";
 import type { BackendSettings } from "./settings";
 
@@ -29,6 +30,8 @@ export type RunningBackend = {
   devIssuer: DevIdentityIssuer | null;
   /** Base URL of the development identity issuer, when it is on. */
   devIdentityUrl: string | null;
+  /** The market poll that records reference prices, when a market-data URL is set. */
+  poller: PricePoller | null;
   close: () => Promise<void>;
 };
 
@@ -240,6 +243,17 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
   return json(404, { message: `No route for ${method} ${path}` });
 }
 
+/** Logs a failed market poll, but not the same failure at every interval. */
+function reportPollError(): (e: unknown) => void {
+  let last = "";
+  return (e) => {
+    const message = e instanceof Error ? e.message : String(e);
+    if (message === last) return;
+    last = message;
+    console.error(`backend: market poll failed: ${message}`);
+  };
+}
+
 export async function startBackendServer(settings: BackendSettings, options: BackendOptions = {}): Promise<RunningBackend> {
   const db = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, settings.dbPoolMax)
@@ -288,6 +302,14 @@ export async function startBackendServer(settings: BackendSettings, options: Bac
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   baseUrl = `http://${host}:${port}`;
 
+  const poller = settings.marketDataUrl
+    ? startPricePoller(db, {
+        url: settings.marketDataUrl,
+        intervalMs: settings.marketPollMs,
+        onError: reportPollError(),
+      })
+    : null;
+
   let closed = false;
   return {
     url: baseUrl,
@@ -296,9 +318,11 @@ export async function startBackendServer(settings: BackendSettings, options: Bac
     db,
     devIssuer,
     devIdentityUrl: devIssuer ? `${baseUrl}/dev-identity` : null,
+    poller,
     close: async () => {
       if (closed) return;
       closed = true;
+      await poller?.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -13,6 +13,10 @@ export type BackendServiceOptions = {
   dataDir?: string | null;
   /** Port; default a free one. */
   port?: number;
+  /** The market-data service the reference-price poll reads; default the BACKEND_MARKET_DATA_URL setting. */
+  marketDataUrl?: string | null;
+  /** Its interval; default the BACKEND_MARKET_POLL_MS setting. */
+  marketPollMs?: number;
 };
 
 // The stand-ins started in this process, by URL: journeys set up backend state
@@ -28,7 +32,13 @@ export function runningBackend(url: string): RunningBackend | undefined {
 export async function startBackendService(opts: BackendServiceOptions = {}): Promise<Service> {
   const base = readSettings({ ...process.env, BACKEND_DEV: "1" }, []);
   const tempDir = opts.dataDir === null ? mkdtempSync(join(tmpdir(), "quorvella-backend-")) : null;
-  const settings = { ...base, port: opts.port ?? 0, dataDir: tempDir ?? opts.dataDir ?? base.dataDir };
+  const settings = {
+    ...base,
+    port: opts.port ?? 0,
+    dataDir: tempDir ?? opts.dataDir ?? base.dataDir,
+    marketDataUrl: opts.marketDataUrl === undefined ? base.marketDataUrl : opts.marketDataUrl,
+    marketPollMs: opts.marketPollMs ?? base.marketPollMs,
+  };
   const backend = await startBackendServer(settings);
   running.set(backend.url, backend);
   const devIdentityUrl = backend.devIdentityUrl ?? "";

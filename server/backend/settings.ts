@@ -8,6 +8,8 @@ export const DEV_GOOGLE_CLIENT_ID =
   "000000000000-quorvellalocaldevelopmentclient0.apps.googleusercontent.com";
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_DATA_DIR = ".data/backend";
+/** How often the market poll records reference prices. */
+export const DEFAULT_MARKET_POLL_MS = 10_000;
 
 export type BackendSettings = {
   host: string;
@@ -32,6 +34,12 @@ export type BackendSettings = {
    * the database owner. Loopback only, never with NODE_ENV=production.
    */
   testHooks: boolean;
+  /**
+   * The market-data service whose last prices the stand-in polls as its reference prices (the app's
+   * EXPO_PUBLIC_MARKET_DATA_URL); none turns the poll off, and trade calls are then refused.
+   */
+  marketDataUrl: string | null;
+  marketPollMs: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -82,5 +90,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     devIdentity,
     devIdentityKey: text(env.BACKEND_DEV_IDENTITY_KEY) || null,
     testHooks,
+    marketDataUrl: text(env.BACKEND_MARKET_DATA_URL).replace(/\/+$/, "") || null,
+    marketPollMs: int("BACKEND_MARKET_POLL_MS", env.BACKEND_MARKET_POLL_MS, DEFAULT_MARKET_POLL_MS, 50),
   };
 }

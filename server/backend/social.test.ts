@@ -8,6 +8,7 @@ import {
   createTestClient,
   ownProfile,
   ownTrades,
+  recordReferencePrices,
   signInTestUser,
   startBackend,
   userIdOf,
@@ -44,11 +45,13 @@ async function must<T = Row>(p: PromiseLike<{ data: unknown; error: { message: s
 
 /** Opens a long of 100 at the given leverage, entered at 100, and closes it at the price (when given). */
 async function trade(client: SupabaseClient, close: number | null, multiplier = 20, status?: string): Promise<void> {
+  await recordReferencePrices(backend, { BTCUSDT: 100 });
   const opened = await must<Row>(
     client.rpc("open_trade", {
       p_symbol: "BTCUSDT", p_base: "BTC", p_type: "BUY", p_margin: 100, p_multiplier: multiplier, p_entry: 100, p_tp: null, p_sl: null,
     }),
   );
+  if (close !== null) await recordReferencePrices(backend, { BTCUSDT: close });
   if (close !== null) await must(client.rpc("close_trade", { p_id: opened.id, p_close: close, ...(status ? { p_status: status } : {}) }));
 }
 

@@ -24,6 +24,9 @@ export type StartBackendOptions = {
   devIdentity?: boolean;
   /** The test build (a clock and draws tests can fix, SQL as the owner); on unless false. */
   testHooks?: boolean;
+  /** A market-data service to poll for reference prices; none (the default) leaves the poll off. */
+  marketDataUrl?: string;
+  marketPollMs?: number;
 };
 
 export type TestBackend = {
@@ -146,6 +149,8 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
       BACKEND_DEV_IDENTITY_KEY: devIdentity ? keyPem : "",
       BACKEND_EXIT_WITH_PARENT: "1",
       BACKEND_TEST_HOOKS: testHooks ? "1" : "0",
+      BACKEND_MARKET_DATA_URL: opts.marketDataUrl ?? "",
+      BACKEND_MARKET_POLL_MS: String(opts.marketPollMs ?? ""),
     },
   });
   const cleanupFiles = async () => {
@@ -314,4 +319,13 @@ export async function startSqlChild(): Promise<SqlChild> {
       if (!(await waitForExit(child, 15_000))) child.kill("SIGKILL");
     },
   };
+}
+
+/**
+ * Records reference prices as the scheduled market poll does, seen now, so
+ * trade calls at these prices pass the price check.
+ */
+export async function recordReferencePrices(backend: Pick<TestBackend, "sql">, prices: Record<string, number>): Promise<void> {
+  const list = Object.entries(prices).map(([symbol, price]) => ({ symbol, price: String(price) }));
+  await backend.sql("select public.record_reference_prices($1::jsonb)", [JSON.stringify(list)]);
 }

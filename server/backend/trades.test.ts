@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { ownProfile, ownTrades, signInTestUser, startBackend, type Row, type TestBackend } from "./test-utils";
+import { ownProfile, ownTrades, recordReferencePrices, signInTestUser, startBackend, type Row, type TestBackend } from "./test-utils";
 
 let backend: TestBackend;
 let alice: SupabaseClient;
@@ -16,6 +16,11 @@ afterAll(async () => {
   await backend?.stop();
 });
 
+// A fresh market price for the orders below, which enter at 100.
+beforeEach(async () => {
+  await recordReferencePrices(backend, { BTCUSDT: 100 });
+});
+
 const order = (over: Record<string, unknown> = {}) => ({
   p_symbol: "BTCUSDT",
   p_base: "BTC",
@@ -28,13 +33,19 @@ const order = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** Opens at the order's price, which the market shows at that moment. */
 async function open(client: SupabaseClient, over: Record<string, unknown> = {}): Promise<Row> {
+  const o = order(over);
+  await recordReferencePrices(backend, { [String(o.p_symbol)]: Number(o.p_entry) });
   const { data, error } = await client.rpc("open_trade", order(over));
   if (error) throw new Error(error.message);
   return data as Row;
 }
 
+/** Closes at the price, which the market shows at that moment. */
 async function close(client: SupabaseClient, id: unknown, price: number, status?: string): Promise<Row> {
+  const trade = (await ownTrades(client)).find((t) => t.id === id);
+  if (trade) await recordReferencePrices(backend, { [String(trade.symbol)]: price });
   const { data, error } = await client.rpc("close_trade", { p_id: id, p_close: price, ...(status ? { p_status: status } : {}) });
   if (error) throw new Error(error.message);
   return data as Row;
