@@ -11,6 +11,7 @@ import { join } from "node:path";
 
 import type { SupabaseClient } from "@supabase/supabase-js";
 
+import { recordPrices } from "../server/backend/price-poller";
 import { startBackendServer } from "../server/backend/server";
 import { readSettings } from "../server/backend/settings";
 import { createScratchDatabase, signInTestUser } from "../server/backend/test-utils";
@@ -84,6 +85,8 @@ async function measure(label: string, databaseUrl: string | null): Promise<void>
     }
     // Enough money that no game call is ever refused for funds.
     await backend.db.transaction((tx) => tx.query("update public.profiles set free_usd = 1000000000"));
+    // A fresh reference price for the round trips' price check (good for a minute, longer than the run).
+    await recordPrices(backend.db, [{ symbol: "BTCUSDT", price: "100" }]);
     const floor = await rate(clients, trivial);
     const trips = await rate(clients, roundTrip);
     console.log(

@@ -9,6 +9,11 @@
 // counted from the RPCs' replies and checked against the profile and ad-play
 // rows. Prints the throughput and latency percentiles per RPC.
 //
+// Trade prices are checked on the server against the reference prices its
+// market poll records: the local market service runs in this process, the
+// stand-in polls it, and the players send the market's current prices, with a
+// few entries deliberately too far from it, which must be refused.
+//
 // BENCH_LOAD_PLAYERS (default 200) and BENCH_LOAD_SECONDS (default 30) set the
 // load; PostgreSQL is BENCH_PG_URL / TEST_PG_URL / DATABASE_URL, else a
 // throwaway cluster. The stand-in runs in its own process (the test build, for
@@ -16,6 +21,7 @@
 import autocannon from "autocannon";
 
 import { MARKET_PAIRS } from "../src/features/trading/pairs";
+import { startMarket } from "../server/market/server";
 import { priceAt } from "../server/market/walk";
 import { signInTestUser, startBackend, type TestBackend } from "../server/backend/test-utils";
 
@@ -48,6 +54,11 @@ const SIGN_IN_BATCH = 20;
  */
 const DRAIN_SECONDS = 5;
 const EPS = 1e-6;
+/** How often the stand-in polls the market for reference prices (the app polls every 10–15 s). */
+const MARKET_POLL_MS = 2000;
+/** The share of entries sent too far from the market (the server accepts 0.5 %). */
+const FORGED_SHARE = 0.03;
+const FORGED_OFFSET = 0.05;
 
 const KINDS = [
   "trivial",
@@ -158,6 +169,7 @@ function obj(v: unknown): Record<string, unknown> {
 }
 
 // The refusals the rules call for, by message, each with the state in which it is due.
+const PRICE_TOO_FAR = /^Entry price \S+ is more than [0-9.]+ % away from the market price of [A-Z]+USDT \(\S+\)$/;
 const INSUFFICIENT_TRADE = "Insufficient funds: margin plus the 0.5 USD commission exceeds the free balance";
 const INSUFFICIENT_SLOTS = "Insufficient funds: the bet exceeds the free balance";
 const INSUFFICIENT_TICKET = `Insufficient funds: a ticket costs ${TICKET_USD} USD`;
@@ -214,7 +226,8 @@ function callOf(p: Player, kind: Kind): Call {
       const type = p.rand() < 0.5 ? "BUY" : "SELL";
       const margin = pick(p.rand, MARGINS);
       const multiplier = pick(p.rand, MULTIPLIERS);
-      const entry = marketPrice(pair.symbol);
+      const forged = p.rand() < FORGED_SHARE;
+      const entry = forged ? price8(marketPrice(pair.symbol) * (1 + FORGED_OFFSET)) : marketPrice(pair.symbol);
       const up = type === "BUY" ? 1 : -1;
       const tp = p.rand() < 0.5 ? price8(entry * (1 + up * 0.05)) : null;
       const sl = p.rand() < 0.5 ? price8(entry * (1 - up * 0.03)) : null;
@@ -224,6 +237,7 @@ function callOf(p: Player, kind: Kind): Call {
         pending: {
           kind,
           ok: (b) => {
+            if (forged) throw new Error(`an entry ${FORGED_OFFSET * 100} % above the market was accepted`);
             const row = obj(b);
             if (row.status !== "OPEN" || num(row.margin_usd) !== margin || num(row.entry_price) !== entry) {
               throw new Error(`unexpected row ${JSON.stringify(row)}`);
@@ -233,7 +247,10 @@ function callOf(p: Player, kind: Kind): Call {
             p.opens++;
             p.free -= margin + COMMISSION_USD;
           },
-          refusal: (m) => (m === INSUFFICIENT_TRADE && p.free < margin + COMMISSION_USD + EPS ? "insufficient funds (trade)" : null),
+          refusal: (m) => {
+            if (forged) return PRICE_TOO_FAR.test(m) ? "entry too far from the market" : null;
+            return m === INSUFFICIENT_TRADE && p.free < margin + COMMISSION_USD + EPS ? "insufficient funds (trade)" : null;
+          },
         },
       };
     }
@@ -570,9 +587,31 @@ function line(label: string, xs: number[], seconds: number): string {
     `p50 ${ms(percentile(xs, 50))}  p95 ${ms(percentile(xs, 95))}  p99 ${ms(percentile(xs, 99))}`;
 }
 
+/** Waits until the stand-in's market poll has recorded a price of every pair. */
+async function referencesReady(backend: TestBackend): Promise<void> {
+  const end = performance.now() + 30_000;
+  for (;;) {
+    const [r] = await backend.sql("select count(distinct symbol)::int as n from private.reference_prices");
+    if (Number(r.n) >= MARKET_PAIRS.length) return;
+    if (performance.now() > end) throw new Error("the stand-in recorded no reference prices within 30 s");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 async function run(adminUrl: string): Promise<boolean> {
-  const backend = await startBackend({ databaseUrl: adminUrl, devIdentity: true, testHooks: true });
+  const market = await startMarket({ host: "127.0.0.1" });
+  const backend = await startBackend({
+    databaseUrl: adminUrl,
+    devIdentity: true,
+    testHooks: true,
+    marketDataUrl: market.url,
+    marketPollMs: MARKET_POLL_MS,
+  }).catch(async (e: unknown) => {
+    await market.stop();
+    throw e;
+  });
   try {
+    await referencesReady(backend);
     const [table] = await backend.sql("select private.daily_bonus_rewards()::text[] as rewards");
     bonusRewards = (table.rewards as string[]).map(Number);
     const players = await signIn(backend, PLAYERS);
@@ -606,6 +645,7 @@ async function run(adminUrl: string): Promise<boolean> {
     return ok;
   } finally {
     await backend.stop();
+    await market.stop();
   }
 }
 
