@@ -14,6 +14,10 @@
 // stand-in polls it, and the players send the market's current prices, with a
 // few entries deliberately too far from it, which must be refused.
 //
+// The players' local day is Europe/Berlin's: a run across its midnight sees
+// a second free play and fresh ad caps, which the replay of the replies does
+// not model, so the checks of the game rows would report it.
+//
 // BENCH_LOAD_PLAYERS (default 200) and BENCH_LOAD_SECONDS (default 30) set the
 // load; PostgreSQL is BENCH_PG_URL / TEST_PG_URL / DATABASE_URL, else a
 // throwaway cluster. The stand-in runs in its own process (the test build, for
