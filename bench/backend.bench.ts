@@ -15,14 +15,14 @@ import { recordPrices } from "../server/backend/price-poller";
 import { startBackendServer } from "../server/backend/server";
 import { readSettings } from "../server/backend/settings";
 import { signInTestUser } from "../server/backend/test-utils";
-import { must, onScratchPostgres, rate as rateOver, type Op } from "./util";
+import { must, onScratchPostgres, rate as rateOver, TRIVIAL_RPC, type Op } from "./util";
 
 const CLIENTS = 8;
 const WARMUP_MS = 500;
 const MEASURE_MS = 3000;
 
 const trivial: Op = async (c) => {
-  await must(c.schema("panel").rpc("get_config", { p_slug: "quorvella" }));
+  await must(c.schema(TRIVIAL_RPC.schema).rpc(TRIVIAL_RPC.fn, TRIVIAL_RPC.args));
 };
 
 const roundTrip: Op = async (c) => {

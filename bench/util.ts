@@ -1,5 +1,6 @@
 // Helpers shared by the benchmarks: small timing figures, a frame recorder for
-// the browser ones, and calls per second against the backend stand-in.
+// the browser ones, and what the backend benchmarks share (the trivial RPC, the
+// PostgreSQL server, calls per second against the stand-in).
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 
@@ -95,7 +96,20 @@ export async function rate(clients: SupabaseClient[], op: Op, warmupMs: number, 
   return n / ((performance.now() - t0) / 1000);
 }
 
-function throwawayCluster(): { url: string; stop: () => void } | null {
+/**
+ * The trivial RPC of the backend benchmarks: one read of the remote
+ * configuration through the whole path (HTTP, key check, role and claims, one
+ * transaction), the floor every other call is measured against.
+ */
+export const TRIVIAL_RPC = { schema: "panel", fn: "get_config", args: { p_slug: "quorvella" } } as const;
+
+/** The PostgreSQL server the backend benchmarks use when one is given. */
+export function givenPgUrl(): string {
+  return process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
+}
+
+/** A throwaway PostgreSQL cluster (server/backend/pg-throwaway.sh), or null when PostgreSQL is missing. */
+export function throwawayCluster(): { url: string; stop: () => void } | null {
   const script = join(__dirname, "..", "server", "backend", "pg-throwaway.sh");
   try {
     const out = execFileSync(script, ["start"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
@@ -114,7 +128,7 @@ function throwawayCluster(): { url: string; stop: () => void } | null {
  * PostgreSQL is installed, and drops it after; says so when there is neither.
  */
 export async function onScratchPostgres(measure: (url: string) => Promise<void>): Promise<void> {
-  const given = process.env.BENCH_PG_URL || process.env.TEST_PG_URL || process.env.DATABASE_URL || "";
+  const given = givenPgUrl();
   const cluster = given ? null : throwawayCluster();
   const adminUrl = given || cluster?.url;
   if (!adminUrl) {
