@@ -107,8 +107,8 @@ describe("signed-in path", () => {
     expect(mockedRemote).toHaveBeenCalledWith(false);
     expect(mockLog).toEqual(["rpc", "profile fetched", "event lucky_spin", "result"]);
     expect(events).toEqual([["lucky_spin", { sector: 2, reward: 500, byAd: false }]]);
-    // The free spin is used according to the backend's row.
-    expect(hook.result.current.canFree).toBe(false);
+    // The free spin is used according to the backend's row (the cache tells its readers a tick later).
+    await waitFor(() => expect(hook.result.current.canFree).toBe(false));
     expect(useWalletStore.getState().freeUsd).toBe(10_000);
     expect(useLuckyBallStore.getState().lastSpinAtMs).toBeNull();
     hook.unmount();
