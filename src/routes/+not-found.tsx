@@ -1,4 +1,4 @@
-import { NotFoundScreen } from "@/features/not-found/NotFoundScreen";
+import { NotFoundScreen } from "@/features/screens";
 
 export default function NotFoundRoute() {
   return <NotFoundScreen />;
