@@ -7,7 +7,6 @@ export { DailyBonusScreen } from "./daily-bonus/DailyBonusScreen";
 export { EducationScreen } from "./education/EducationScreen";
 export { LeaderboardScreen } from "./leaderboard/LeaderboardScreen";
 export { LuckyBallScreen } from "./lucky-ball/LuckyBallScreen";
-export { NotFoundScreen } from "./not-found/NotFoundScreen";
 export { PrivacyScreen } from "./privacy/PrivacyScreen";
 export { ReferralsScreen } from "./referrals/ReferralsScreen";
 export { RouletteScreen } from "./roulette/RouletteScreen";

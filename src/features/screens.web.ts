@@ -15,7 +15,6 @@ export const DailyBonusScreen: Screens["DailyBonusScreen"] = lazyScreen(async ()
 export const EducationScreen: Screens["EducationScreen"] = lazyScreen(async () => (await import("./education/EducationScreen")).EducationScreen);
 export const LeaderboardScreen: Screens["LeaderboardScreen"] = lazyScreen(async () => (await import("./leaderboard/LeaderboardScreen")).LeaderboardScreen);
 export const LuckyBallScreen: Screens["LuckyBallScreen"] = lazyScreen(async () => (await visuals()).LuckyBallScreen);
-export const NotFoundScreen: Screens["NotFoundScreen"] = lazyScreen(async () => (await import("./not-found/NotFoundScreen")).NotFoundScreen);
 export const PrivacyScreen: Screens["PrivacyScreen"] = lazyScreen(async () => (await import("./privacy/PrivacyScreen")).PrivacyScreen);
 export const ReferralsScreen: Screens["ReferralsScreen"] = lazyScreen(async () => (await import("./referrals/ReferralsScreen")).ReferralsScreen);
 export const RouletteScreen: Screens["RouletteScreen"] = lazyScreen(async () => (await visuals()).RouletteScreen);

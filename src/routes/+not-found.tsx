@@ -1,4 +1,4 @@
-import { NotFoundScreen } from "@/features/screens";
+import { NotFoundScreen } from "@/features/not-found/NotFoundScreen";
 
 export default function NotFoundRoute() {
   return <NotFoundScreen />;
