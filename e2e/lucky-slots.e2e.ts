@@ -106,7 +106,9 @@ const lazySkia: Journey = {
       await page.getByTestId("home-tile-slots").click();
       await byTestId(page, "slot-reels");
       await page.waitForLoadState("networkidle");
-      assert.equal(loaded.length, 0, `loaded by slots: ${loaded.join(", ")}`);
+      // Slots come with the chunk of visuals (the animation library lives there), but not with CanvasKit.
+      const wasm = loaded.filter((url) => /canvaskit[^/]*\.wasm$/.test(url));
+      assert.equal(wasm.length, 0, `loaded by slots: ${wasm.join(", ")}`);
       await page.goBack();
       await page.getByTestId("home-tile-luckyBall").click();
       await byTestId(page, "lucky-wheel", WHEEL_WAIT_MS);

@@ -7,6 +7,7 @@ const de: TranslationTable = {
     error: "Etwas ist schiefgelaufen",
     save: "Speichern",
     comingSoon: "Demnächst verfügbar",
+    retry: "Erneut versuchen",
   },
   nav: {
     home: "Start",

@@ -7,6 +7,7 @@ const en = {
     error: "Something went wrong",
     save: "Save",
     comingSoon: "Coming soon",
+    retry: "Try again",
   },
   nav: {
     home: "Home",

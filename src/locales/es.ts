@@ -7,6 +7,7 @@ const es: TranslationTable = {
     error: "Algo salió mal",
     save: "Guardar",
     comingSoon: "Próximamente",
+    retry: "Reintentar",
   },
   nav: {
     home: "Inicio",

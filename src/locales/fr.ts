@@ -7,6 +7,7 @@ const fr: TranslationTable = {
     error: "Une erreur est survenue",
     save: "Enregistrer",
     comingSoon: "Bientôt disponible",
+    retry: "Réessayer",
   },
   nav: {
     home: "Accueil",

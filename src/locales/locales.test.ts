@@ -33,7 +33,7 @@ const en = new Map(flatten(resources.en.translation));
 
 // The whole key set, namespace by namespace, in table order.
 const EXPECTED_KEYS: Record<string, string[]> = {
-  common: ["cancel", "close", "error", "save", "comingSoon"],
+  common: ["cancel", "close", "error", "save", "comingSoon", "retry"],
   nav: ["home", "trading", "quests", "store", "profile"],
   home: ["greeting", "sections", "total", "free", "inPositions"],
   auth: ["signInWithGoogle", "tagline", "continueAsGuest"],
@@ -171,9 +171,9 @@ describe("translation tables", () => {
     expect(SUPPORTED_LANGUAGES).toEqual(["en", "es", "fr", "pt", "ru", "de"]);
   });
 
-  it("English holds the 248 keys of the 28 namespaces, in order", () => {
+  it("English holds the 249 keys of the 28 namespaces, in order", () => {
     const expected = Object.entries(EXPECTED_KEYS).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`));
-    expect(expected).toHaveLength(248);
+    expect(expected).toHaveLength(249);
     expect(Object.keys(resources.en.translation)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(Object.keys(EXPECTED_KEYS)).toHaveLength(28);
     expect([...en.keys()]).toEqual(expected);

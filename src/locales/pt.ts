@@ -7,6 +7,7 @@ const pt: TranslationTable = {
     error: "Algo deu errado",
     save: "Salvar",
     comingSoon: "Em breve",
+    retry: "Tentar novamente",
   },
   nav: {
     home: "Início",

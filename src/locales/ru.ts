@@ -7,6 +7,7 @@ const ru: TranslationTable = {
     error: "Что-то пошло не так",
     save: "Сохранить",
     comingSoon: "Скоро",
+    retry: "Повторить",
   },
   nav: {
     home: "Главная",

@@ -1,4 +1,4 @@
-import { AchievementsScreen } from "@/features/achievements/AchievementsScreen";
+import { AchievementsScreen } from "@/features/screens";
 
 export default function AchievementsRoute() {
   return <AchievementsScreen />;

@@ -1,4 +1,4 @@
-import { AuctionScreen } from "@/features/auction/AuctionScreen";
+import { AuctionScreen } from "@/features/screens";
 
 export default function AuctionRoute() {
   return <AuctionScreen />;

@@ -1,3 +1,3 @@
-import { BoxesScreen } from "@/features/boxes/BoxesScreen";
+import { BoxesScreen } from "@/features/screens";
 
 export default BoxesScreen;

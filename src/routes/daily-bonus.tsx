@@ -1,3 +1,3 @@
-import { DailyBonusScreen } from "@/features/daily-bonus/DailyBonusScreen";
+import { DailyBonusScreen } from "@/features/screens";
 
 export default DailyBonusScreen;

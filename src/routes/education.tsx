@@ -1,4 +1,4 @@
-import { EducationScreen } from "@/features/education/EducationScreen";
+import { EducationScreen } from "@/features/screens";
 
 export default function EducationRoute() {
   return <EducationScreen />;

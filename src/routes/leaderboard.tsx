@@ -1,4 +1,4 @@
-import { LeaderboardScreen } from "@/features/leaderboard/LeaderboardScreen";
+import { LeaderboardScreen } from "@/features/screens";
 
 export default function LeaderboardRoute() {
   return <LeaderboardScreen />;

@@ -1,4 +1,4 @@
-import { LuckyBallScreen } from "@/features/lucky-ball/LuckyBallScreen";
+import { LuckyBallScreen } from "@/features/screens";
 
 export default function LuckyBallRoute() {
   return <LuckyBallScreen />;

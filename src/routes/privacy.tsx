@@ -1,3 +1,3 @@
-import { PrivacyScreen } from "@/features/privacy/PrivacyScreen";
+import { PrivacyScreen } from "@/features/screens";
 
 export default PrivacyScreen;

@@ -1,4 +1,4 @@
-import { ReferralsScreen } from "@/features/referrals/ReferralsScreen";
+import { ReferralsScreen } from "@/features/screens";
 
 export default function ReferralsRoute() {
   return <ReferralsScreen />;

@@ -1,3 +1,3 @@
-import { RouletteScreen } from "@/features/roulette/RouletteScreen";
+import { RouletteScreen } from "@/features/screens";
 
 export default RouletteScreen;

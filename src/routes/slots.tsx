@@ -1,4 +1,4 @@
-import { SlotsScreen } from "@/features/slots/SlotsScreen";
+import { SlotsScreen } from "@/features/screens";
 
 export default function SlotsRoute() {
   return <SlotsScreen />;

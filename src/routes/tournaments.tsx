@@ -1,4 +1,4 @@
-import { TournamentsScreen } from "@/features/tournaments/TournamentsScreen";
+import { TournamentsScreen } from "@/features/screens";
 
 export default function TournamentsRoute() {
   return <TournamentsScreen />;

@@ -48,3 +48,10 @@ export async function loadLuckyCanvas(): Promise<(props: LuckyWheelProps) => Rea
   return (require("../features/lucky-ball/LuckyWheelCanvas") as typeof import("../features/lucky-ball/LuckyWheelCanvas"))
     .LuckyWheelCanvas;
 }
+
+// The games share the animation library with the canvases above, so they come
+// with this chunk rather than in chunks of their own.
+export { BoxesScreen } from "../features/boxes/BoxesScreen";
+export { LuckyBallScreen } from "../features/lucky-ball/LuckyBallScreen";
+export { RouletteScreen } from "../features/roulette/RouletteScreen";
+export { SlotsScreen } from "../features/slots/SlotsScreen";
