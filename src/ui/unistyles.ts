@@ -1,6 +1,7 @@
 // Configures the styling runtime; imported before any style sheet is created.
 import { StyleSheet } from "react-native-unistyles";
 
+import "./unistyles-css";
 import { breakpoints, darkTheme, lightTheme, type Theme } from "./theme";
 
 type AppThemes = { light: Theme; dark: Theme };
