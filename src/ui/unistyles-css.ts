@@ -1,2 +1,2 @@
 // On the phone the styling runtime keeps no style sheet text: nothing to coalesce.
-export {};
+export function coalesceSheetWrites(): void {}

@@ -3,7 +3,7 @@ type Css = { recreate: () => void };
 function loadWith(runtime: object): void {
   jest.resetModules();
   jest.doMock("react-native-unistyles", () => ({ UnistylesRuntime: runtime }));
-  jest.requireActual("./unistyles-css.web");
+  jest.requireActual<typeof import("./unistyles-css.web")>("./unistyles-css.web").coalesceSheetWrites();
 }
 
 describe("coalescing the styling runtime's style sheet rewrites", () => {

@@ -5,12 +5,14 @@ import { UnistylesRuntime } from "react-native-unistyles";
 
 type CssState = { recreate: () => void };
 
-const css = (UnistylesRuntime as unknown as { services?: { registry?: { css?: Partial<CssState> } } }).services
-  ?.registry?.css;
-
-if (css && typeof css.recreate === "function") {
+/** Idempotent; leaves a runtime without the expected internals as it is. */
+export function coalesceSheetWrites(): void {
+  const css = (UnistylesRuntime as unknown as { services?: { registry?: { css?: Partial<CssState> & { coalesced?: true } } } })
+    .services?.registry?.css;
+  if (!css || typeof css.recreate !== "function" || css.coalesced) return;
   const write = css.recreate;
   let queued = false;
+  css.coalesced = true;
   css.recreate = () => {
     if (queued) return;
     queued = true;

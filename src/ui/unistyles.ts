@@ -1,8 +1,8 @@
 // Configures the styling runtime; imported before any style sheet is created.
 import { StyleSheet } from "react-native-unistyles";
 
-import "./unistyles-css";
 import { breakpoints, darkTheme, lightTheme, type Theme } from "./theme";
+import { coalesceSheetWrites } from "./unistyles-css";
 
 type AppThemes = { light: Theme; dark: Theme };
 type AppBreakpoints = typeof breakpoints;
@@ -13,6 +13,7 @@ declare module "react-native-unistyles" {
   export interface UnistylesBreakpoints extends AppBreakpoints {}
 }
 
+coalesceSheetWrites();
 StyleSheet.configure({
   themes: { light: lightTheme, dark: darkTheme },
   breakpoints,
