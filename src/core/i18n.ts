@@ -1,15 +1,13 @@
-import { getLocales } from "expo-localization";
 import i18next, { type i18n as I18n } from "i18next";
 import { initReactI18next } from "react-i18next";
 
+import { deviceLocales, type DeviceLocale } from "@/core/device-locales";
 import { storage, StorageKeys } from "@/core/storage";
 import { DEFAULT_LANGUAGE, isAppLanguage, type AppLanguage } from "@/domain";
 import { resources } from "@/locales";
 
 /** The one translation engine of the app; screens reach it through `useTranslation()`. */
 export const i18n: I18n = i18next;
-
-type DeviceLocale = { languageCode: string | null };
 
 /**
  * The start-up language: the player's stored choice when it is one of ours,
@@ -27,7 +25,7 @@ export function initI18n(): I18n {
   if (i18n.isInitialized) return i18n;
   // The device language is deliberately not stored: until the player picks one,
   // every start follows the device anew.
-  const lng = chooseLanguage(storage.getString(StorageKeys.language), getLocales());
+  const lng = chooseLanguage(storage.getString(StorageKeys.language), deviceLocales());
   void i18n.use(initReactI18next).init({
     resources,
     lng,

@@ -10,12 +10,35 @@ describe("formatters", () => {
     ["formatSignedUsd of a gain", formatSignedUsd, 1520.4, "+$1,520.40"],
     ["formatSignedUsd of a loss has no plus", formatSignedUsd, -5, "-$5.00"],
     ["formatSignedUsd of negative zero", formatSignedUsd, -0, "+$0.00"],
+    ["formatUsd rounds half up from the shortest decimal form", formatUsd, 1.005, "$1.01"],
+    ["formatUsd rounds a negative half away from zero", formatUsd, -47817.255, "-$47,817.26"],
+    ["formatUsd carries into a new thousands group", formatUsd, 999999.995, "$1,000,000.00"],
+    ["formatUsd keeps the minus of an amount that rounds to zero", formatUsd, -0.001, "-$0.00"],
+    ["formatUsd of an amount below a millionth", formatUsd, 1e-7, "$0.00"],
+    ["formatUsd of 17 significant digits", formatUsd, -709873185583115.1, "-$709,873,185,583,115.10"],
+    ["formatUsd from 1e21", formatUsd, 1e21, "$1,000,000,000,000,000,000,000.00"],
+    ["formatUsd of NaN", formatUsd, NaN, "$NaN"],
+    ["formatUsd of Infinity", formatUsd, -Infinity, "-$∞"],
     ["formatPercent rounds to two decimals", formatPercent, 3.14159, "+3.14%"],
     ["formatPercent of a negative", formatPercent, -2, "-2.00%"],
     ["formatPercent of 0", formatPercent, 0, "+0.00%"],
     ["formatPercent of negative zero", formatPercent, -0, "+0.00%"],
   ])("%s", (_case, format, value, expected) => {
     expect(format(value)).toBe(expected);
+  });
+
+  it("formatUsd writes what the platform's dollar format writes", () => {
+    const intl = new Intl.NumberFormat("en-US", { style: "currency", currency: "USD", minimumFractionDigits: 2 });
+    // A fixed pseudo-random walk over many magnitudes, half of it on exact halves of a cent.
+    let seed = 42;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const mismatches: string[] = [];
+    for (let i = 0; i < 20000; i++) {
+      let value = (next() - 0.5) * 2 * 10 ** Math.floor(next() * 24 - 6);
+      if (i % 2 === 0) value = Math.round(value * 200) / 200;
+      if (formatUsd(value) !== intl.format(value === 0 ? 0 : value)) mismatches.push(String(value));
+    }
+    expect(mismatches).toEqual([]);
   });
 
   // Local times in the test time zone (Europe/Berlin).

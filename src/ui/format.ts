@@ -1,6 +1,8 @@
 // Every amount, percentage and time the app shows goes through these.
 
-// Made on first use: building a number format is a noticeable part of start-up on the web.
+// Only for amounts the digit path below does not take (NaN, Infinity, 1e21 and up).
+// The first number format of a page costs the web build about 15 ms of start-up,
+// which the wallet on the home tab would otherwise pay.
 let usd: Intl.NumberFormat | null = null;
 function usdFormat(): Intl.NumberFormat {
   usd ??= new Intl.NumberFormat("en-US", {
@@ -15,9 +17,38 @@ function usdFormat(): Intl.NumberFormat {
 // -0 (for example a profit of 0 times a negative factor) must not print "-$0.00" or "+-$0.00".
 const noNegativeZero = (value: number): number => (value === 0 ? 0 : value);
 
+/** Adds one to a string of decimal digits: "199" -> "200", "99" -> "100". */
+function incrementDigits(digits: string): string {
+  const out = digits.split("");
+  let i = out.length - 1;
+  while (i >= 0 && out[i] === "9") out[i--] = "0";
+  if (i < 0) out.unshift("1");
+  else out[i] = String(Number(out[i]) + 1);
+  return out.join("");
+}
+
+/**
+ * Whole cents of a non-negative amount below 1e21, as digits, rounded half up
+ * from its shortest decimal form, as the number formats round: 1.005 -> "101".
+ */
+function centDigits(abs: number): string {
+  const text = String(abs);
+  // Exponent notation below 1e21 means under 1e-6: no cents at all.
+  if (text.includes("e")) return "000";
+  const [whole, fraction = ""] = text.split(".");
+  const cents = whole + (fraction + "00").slice(0, 2);
+  return ((fraction[2] ?? "0") >= "5" ? incrementDigits(cents) : cents).padStart(3, "0");
+}
+
+const groupThousands = (digits: string): string => digits.replace(/\B(?=(\d{3})+$)/g, ",");
+
 /** US-English dollars with two decimals: 10000 -> "$10,000.00", -12.5 -> "-$12.50". */
 export function formatUsd(amount: number): string {
-  return usdFormat().format(noNegativeZero(amount));
+  const value = noNegativeZero(amount);
+  const abs = Math.abs(value);
+  if (!(abs < 1e21)) return usdFormat().format(value);
+  const cents = centDigits(abs);
+  return `${value < 0 ? "-" : ""}$${groupThousands(cents.slice(0, -2))}.${cents.slice(-2)}`;
 }
 
 /** "+" before amounts of 0 or more, the minus of `formatUsd` for negative ones. */

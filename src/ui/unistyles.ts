@@ -2,6 +2,7 @@
 import { StyleSheet } from "react-native-unistyles";
 
 import { breakpoints, darkTheme, lightTheme, type Theme } from "./theme";
+import { coalesceSheetWrites } from "./unistyles-css";
 
 type AppThemes = { light: Theme; dark: Theme };
 type AppBreakpoints = typeof breakpoints;
@@ -12,6 +13,7 @@ declare module "react-native-unistyles" {
   export interface UnistylesBreakpoints extends AppBreakpoints {}
 }
 
+coalesceSheetWrites();
 StyleSheet.configure({
   themes: { light: lightTheme, dark: darkTheme },
   breakpoints,

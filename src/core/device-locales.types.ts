@@ -1,0 +1,2 @@
+/** What start-up needs of a preferred locale of the device. */
+export type DeviceLocale = { languageCode: string | null };
