@@ -2,4 +2,4 @@
 // navigator loads any route file.
 import "./src/ui/unistyles";
 import "./src/core/startup";
-import "expo-router/entry";
+import "./src/core/render-app";

@@ -7,8 +7,8 @@ import "@/ui/AnimatedSplashOverlay";
 import "./storage";
 // 4. The game rule tables.
 import "@/domain";
-// 5. Translation tables and the language map.
-import "@/locales";
+// 5. Translation tables (on the web English only; the others load on demand).
+import "@/locales/tables";
 // 6. The single query cache.
 import "./query-client";
 // 7. The analytics fan-out with no provider.
