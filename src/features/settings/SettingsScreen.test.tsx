@@ -116,6 +116,25 @@ describe("SettingsScreen", () => {
     await waitFor(() => expect(track.languageChange).toHaveBeenCalledTimes(2));
   });
 
+  it("a language whose texts fail to load puts the check back, shows the error and sends nothing", async () => {
+    renderAs("unauthenticated");
+    const load = jest.spyOn(i18n, "hasResourceBundle").mockReturnValue(false);
+    const add = jest.spyOn(i18n, "addResourceBundle").mockImplementation(() => {
+      throw new Error("chunk failed");
+    });
+    try {
+      fireEvent.press(screen.getByTestId("settings-language-fr"));
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith("Something went wrong"));
+      expect(screen.getByTestId("settings-language-en")).toHaveTextContent("English✓");
+      expect(screen.getByTestId("settings-language-fr")).not.toHaveTextContent("✓");
+      expect(track.languageChange).not.toHaveBeenCalled();
+      expect(i18n.language).toBe("en");
+    } finally {
+      load.mockRestore();
+      add.mockRestore();
+    }
+  });
+
   it("the notifications switch stores its value and nothing else", () => {
     renderAs("unauthenticated");
     fireEvent(screen.getByTestId("settings-notifications"), "valueChange", false);

@@ -43,7 +43,15 @@ export function SettingsScreen() {
 
   const chooseLanguage = async (lang: AppLanguage) => {
     setLanguage(lang);
-    await changeAppLanguage(lang);
+    try {
+      await changeAppLanguage(lang);
+    } catch {
+      // Its texts could not be loaded (the web loads them on demand): the
+      // language in use stays, and so must its check mark.
+      setLanguage((shown) => (shown === lang ? getCurrentLanguage() : shown));
+      showToast(t("common.error"));
+      return;
+    }
     track.languageChange(lang);
   };
 
