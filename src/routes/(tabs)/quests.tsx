@@ -1,4 +1,4 @@
-import { QuestsScreen } from "@/features/quests/QuestsScreen";
+import { QuestsScreen } from "@/features/screens";
 
 export default function QuestsTab() {
   return <QuestsScreen />;

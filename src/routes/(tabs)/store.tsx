@@ -1,4 +1,4 @@
-import { StoreScreen } from "@/features/store/StoreScreen";
+import { StoreScreen } from "@/features/screens";
 
 export default function StoreTab() {
   return <StoreScreen />;

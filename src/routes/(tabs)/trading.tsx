@@ -1,3 +1,3 @@
-import { TradingScreen } from "@/features/trading/TradingScreen";
+import { TradingScreen } from "@/features/screens";
 
 export default TradingScreen;
