@@ -2,6 +2,13 @@
 // chart on the trading tab, and for a scripted pan and pinch over 1,000
 // candles in pro mode the main thread's work per frame, from a Chromium trace,
 // beside the frame interval (which a 60 Hz display holds at 16.7 ms or more).
+//
+// Chromium composites on the GPU here, through its software GPU (SwiftShader),
+// not with the e2e runs' --disable-gpu: in software compositing every frame in
+// which a WebGL canvas changed is read back into a bitmap on the main thread at
+// commit, which waits for the whole frame's rasterisation (1.4 ms even for a
+// canvas that is only cleared). No browser with a GPU does that, and it would
+// count the GPU's work as the page's main-thread work.
 import { join } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 
@@ -20,6 +27,11 @@ const GOAL_WORK_P95_MS = 6;
 
 /** Top-level tasks of a thread, by the names Chromium versions give them. */
 const TASK_NAMES = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
+const BROWSER_ARGS = [
+  ...CHROMIUM_ARGS.filter((a) => a !== "--disable-gpu"),
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+];
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
 
@@ -168,7 +180,7 @@ async function main() {
     exportWeb({ EXPO_PUBLIC_MARKET_DATA_URL: market.url }, OUT_DIR, "bench-chart");
     const web = await serveStatic(OUT_DIR);
     stops.push(web.stop);
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS, headless: true });
     stops.push(() => browser.close());
 
     const paints = await firstChartPaintMs(browser, web.url);

@@ -1,6 +1,6 @@
 // The chart's drawing and gestures. On the web this module is loaded only
 // after CanvasKit, because Skia's modules need it when they are evaluated.
-import { Canvas, DashPathEffect, Group, Line, Picture, Points, Skia, vec, type SkPicture } from "@shopify/react-native-skia";
+import { Canvas, Group, PaintStyle, Picture, Points, Skia, type SkPicture } from "@shopify/react-native-skia";
 import { useMemo } from "react";
 import { Text, View } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
@@ -8,11 +8,13 @@ import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from "rea
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
 import type { CandleChartProps } from "./CandleChart.types";
+import { useChartView } from "./chart-view";
 import {
   baseRsiY,
   candleShapes,
   chartGeometry,
   type CandleShapes,
+  type ChartGeometry,
   fitLists,
   formatTagPrice,
   indicatorLines,
@@ -53,6 +55,44 @@ function candlesPicture(shapes: CandleShapes, upColor: string, downColor: string
   return picture;
 }
 
+/**
+ * The parts whose shape never changes while the chart is open, each recorded
+ * once: a frame replays the picture instead of building their paints (and the
+ * dash effect) again in every frame's recording.
+ */
+function guidesPicture(g: ChartGeometry, color: string): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, g.width, g.height));
+  const paint = Skia.Paint();
+  paint.setColor(Skia.Color(color));
+  paint.setStrokeWidth(1);
+  canvas.drawLine(0, g.priceH, g.width, g.priceH, paint);
+  paint.setStrokeWidth(0.5);
+  for (const v of RSI_GUIDES) canvas.drawLine(0, baseRsiY(g, v), g.width, baseRsiY(g, v), paint);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  paint.dispose();
+  return picture;
+}
+
+/** The dashed last-price line along y = 0; each frame only shifts it. */
+function priceLinePicture(width: number, color: string): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, -1, width, 2));
+  const paint = Skia.Paint();
+  paint.setColor(Skia.Color(color));
+  paint.setStyle(PaintStyle.Stroke);
+  paint.setStrokeWidth(1);
+  const dash = Skia.PathEffect.MakeDash([6, 4], 0);
+  paint.setPathEffect(dash);
+  canvas.drawLine(0, 0, width, 0, paint);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  dash.dispose();
+  paint.dispose();
+  return picture;
+}
+
 const NO_POINTS: ScreenPoint[] = [];
 
 export function CandleChartCanvas({ candles, width, height, pro = false }: CandleChartProps) {
@@ -66,6 +106,10 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
     return candlesPicture(candleShapes(candles, g), colors.bullish, colors.bearish, g.contentW, g.priceH);
   }, [candles, g, colors.bullish, colors.bearish]);
   const lines = useMemo(() => (pro && candles.length > 0 ? indicatorLines(candles, g) : null), [candles, g, pro]);
+  const showRsi = pro && g.rsiH > 0;
+  const guides = useMemo(() => (showRsi ? guidesPicture(g, colors.border) : null), [showRsi, g, colors.border]);
+  const lastColor = g.lastBullish ? colors.bullish : colors.bearish;
+  const priceLine = useMemo(() => priceLinePicture(width, lastColor), [width, lastColor]);
   // The frames' storage for the lines, made with them: drawing a frame allocates no points.
   const buffers = useMemo(
     () => (lines ? { sma: lineBuffers(lines.sma), ema: lineBuffers(lines.ema), rsi: lineBuffers(lines.rsi) } : null),
@@ -121,10 +165,13 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
     return Gesture.Simultaneous(pinch, pan);
   }, [g, scale, tx, savedScale, savedTx, pinching, pinchFocal, panUsed, panDx]);
 
+  // The gestures move scale and tx; the frames draw the view that follows them.
+  const { scale: viewScale, tx: viewTx } = useChartView({ scale, tx });
+
   // One scan of the visible window per frame feeds every transform below.
   const fit = useDerivedValue(() => {
-    const s = scale.get();
-    const t = tx.get();
+    const s = viewScale.get();
+    const t = viewTx.get();
     const extent = visibleExtent(lists, g.baseSlot, g.width, s, t);
     const tr = priceTransform(g, extent, s, t);
     return { tr, lineY: priceLineY(g, extent, tr) };
@@ -138,14 +185,12 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
   const smaPoints = useDerivedValue(() => (lines && buffers ? projectLine(lines.sma, fit.get().tr, g.width, buffers.sma) : NO_POINTS));
   const emaPoints = useDerivedValue(() => (lines && buffers ? projectLine(lines.ema, fit.get().tr, g.width, buffers.ema) : NO_POINTS));
   const rsiPoints = useDerivedValue(() =>
-    lines && buffers ? projectLine(lines.rsi, { tx: tx.get(), sx: scale.get(), ty: 0, sy: 1 }, g.width, buffers.rsi) : NO_POINTS,
+    lines && buffers ? projectLine(lines.rsi, { tx: viewTx.get(), sx: viewScale.get(), ty: 0, sy: 1 }, g.width, buffers.rsi) : NO_POINTS,
   );
   const lineShift = useDerivedValue(() => [{ translateY: fit.get().lineY }]);
   const tagStyle = useAnimatedStyle(() => ({ transform: [{ translateY: fit.get().lineY - PRICE_TAG_H / 2 }] }));
 
   if (candles.length === 0) return null;
-  const lastColor = g.lastBullish ? colors.bullish : colors.bearish;
-  const showRsi = pro && g.rsiH > 0;
 
   return (
     // On the web, vertical swipes over the chart still scroll the page (ignored on the phone).
@@ -161,25 +206,14 @@ export function CandleChartCanvas({ candles, width, height, pro = false }: Candl
               <Points points={emaPoints} mode="polygon" color={colors.warning} strokeWidth={1.5} />
             </>
           ) : null}
-          {showRsi && lines ? (
+          {guides && lines ? (
             <>
-              <Line p1={vec(0, g.priceH)} p2={vec(width, g.priceH)} color={colors.border} strokeWidth={1} />
-              {RSI_GUIDES.map((v) => (
-                <Line
-                  key={v}
-                  p1={vec(0, baseRsiY(g, v))}
-                  p2={vec(width, baseRsiY(g, v))}
-                  color={colors.border}
-                  strokeWidth={0.5}
-                />
-              ))}
+              <Picture picture={guides} />
               <Points points={rsiPoints} mode="polygon" color={RSI_COLOR} strokeWidth={1.5} />
             </>
           ) : null}
           <Group transform={lineShift}>
-            <Line p1={vec(0, 0)} p2={vec(width, 0)} color={lastColor} strokeWidth={1} style="stroke">
-              <DashPathEffect intervals={[6, 4]} />
-            </Line>
+            <Picture picture={priceLine} />
           </Group>
         </Canvas>
         <Animated.View pointerEvents="none" style={[styles.tag, { backgroundColor: lastColor }, tagStyle]} testID="price-tag">
