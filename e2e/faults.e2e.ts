@@ -10,6 +10,7 @@ import type { RunningBackend } from "../server/backend/server";
 import { runningBackend, stopBackendForRestart } from "../server/backend/service";
 import { TRADE_COMMISSION_USD } from "../src/domain/trading";
 import { formatUsd } from "../src/ui/format";
+import { referenceSeen } from "./games.e2e";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 
 // CanvasKit loads on the first chart; give a cold browser time for it.
@@ -178,6 +179,8 @@ const restartMidSession: Journey = {
       // The close now goes through, once: x1 entered at 10, closed at 10.2, pays 102.
       await setPrice(ctx, SYMBOL, 10.2);
       await waitForText(page, "pair-price", formatUsd(10.2));
+      // The restarted backend checks the close against its own market poll, which may lag the app's.
+      await referenceSeen(ctx, SYMBOL, 10.2);
       await page.getByTestId(`position-close-${id}`).click();
       await expectToast(page, "Trade closed!");
       await byTestId(page, "positions-empty", 10_000);

@@ -24,6 +24,17 @@ export async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []
   return backend.db.transaction((tx) => tx.query(text, params));
 }
 
+/** Waits until the backend's market poll has recorded the held price of the pair. */
+export async function referenceSeen(ctx: E2EContext, symbol: string, price: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const [last] = await sql(ctx, "select price from private.reference_prices where symbol = $1 order by seen_at desc, id desc limit 1", [symbol]);
+    if (last && Number(last.price) === price) return;
+    if (Date.now() >= until) assert.fail(`the backend's reference price of ${symbol} is ${last?.price}, not ${price}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The first dollar amount in a text: "You won: $1,500.00 + Pro 3d" gives 1500. */
 export function firstUsd(text: string): number {
   const m = /\$([0-9,]+(?:\.[0-9]+)?)/.exec(text);

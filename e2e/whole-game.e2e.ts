@@ -10,7 +10,7 @@ import de from "../src/locales/de";
 import { formatUsd } from "../src/ui/format";
 import { BACKGROUND, tabTitles, waitForBackground } from "./app.e2e";
 import { openFromHome, signIn as signInFresh } from "./between-players.e2e";
-import { claimDayOne, firstUsd, openBox, spinOnce, sql, toastsGone, toastWith, waitForText } from "./games.e2e";
+import { claimDayOne, firstUsd, openBox, referenceSeen, spinOnce, sql, toastsGone, toastWith, waitForText } from "./games.e2e";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 import { rowBalance } from "./lucky-slots-signed-in.e2e";
 import { expectToast, guestBalance, openLuckyBall, openSlots, spinLuckyBall, spinSlots, type BalanceReader } from "./lucky-slots-steps";
@@ -52,17 +52,6 @@ async function homeShows(page: Page, baseUrl: string, free: number): Promise<voi
 
 function assertMoney(actual: number, expected: number, what: string): void {
   assert.ok(Math.abs(actual - expected) < CENT, `${what}: ${actual}, expected ${expected}`);
-}
-
-/** Waits until the backend's market poll has recorded the held price of the pair. */
-async function referenceSeen(ctx: E2EContext, symbol: string, price: number): Promise<void> {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const [last] = await sql(ctx, "select price from private.reference_prices where symbol = $1 order by seen_at desc, id desc limit 1", [symbol]);
-    if (last && Number(last.price) === price) return;
-    if (Date.now() >= until) assert.fail(`the backend's reference price of ${symbol} is ${last?.price}, not ${price}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 async function openSettings(page: Page, baseUrl: string): Promise<void> {
