@@ -77,10 +77,12 @@ describe("HomeScreen", () => {
     expect(screen.queryByTestId("home-settings")).toBeNull();
   });
 
-  it("the daily pop-up is mounted now that the daily-bonus screen is built, and leads there", () => {
+  it("the daily pop-up comes a frame after the home tab, and leads to the daily bonus", async () => {
     useDailyPopupStore.setState({ lastShownDate: null });
     renderHome(undefined);
-    fireEvent.press(screen.getByTestId("daily-popup-cta"));
+    expect(screen.getByTestId("wallet-card")).toBeTruthy();
+    expect(screen.queryByTestId("daily-popup")).toBeNull();
+    fireEvent.press(await screen.findByTestId("daily-popup-cta"));
     expect(mockPush).toHaveBeenCalledWith("/daily-bonus");
   });
 });

@@ -5,6 +5,7 @@ import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
 import { useProfile } from "@/core/profile";
 import { useLiveWallet } from "@/features/trading/use-live-wallet";
+import { AfterFirstPaint } from "@/ui/AfterFirstPaint";
 import { Screen } from "@/ui/Screen";
 import { SectionTile } from "@/ui/SectionTile";
 import { WalletCard } from "@/ui/WalletCard";
@@ -52,8 +53,13 @@ export function HomeScreen() {
         ))}
       </View>
 
-      {/* Its call to action opens the daily bonus, so it waits for that screen. */}
-      {BUILT_SCREENS.has("/daily-bonus") ? <DailyPopup /> : null}
+      {/* Its call to action opens the daily bonus, so it waits for that screen.
+          It fades in over the home tab, which is painted first. */}
+      {BUILT_SCREENS.has("/daily-bonus") ? (
+        <AfterFirstPaint>
+          <DailyPopup />
+        </AfterFirstPaint>
+      ) : null}
     </Screen>
   );
 }
