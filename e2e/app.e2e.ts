@@ -1,24 +1,14 @@
 import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
 
-import type { SqlParam, SqlRow } from "../server/backend/db";
-import { runningBackend } from "../server/backend/service";
 import de from "../src/locales/de";
 import en from "../src/locales/en";
-import { byTestId, type E2EContext, type Journey } from "./harness";
+import { sql } from "./backend-sql";
+import { byTestId, type Journey } from "./harness";
 
 const TABS = ["index", "trading", "quests", "store", "profile"] as const;
 const TAB_TITLE_KEYS = { index: "home", trading: "trading", quests: "quests", store: "store", profile: "profile" } as const;
 export const BACKGROUND = { light: "rgb(255, 255, 255)", dark: "rgb(11, 14, 17)" } as const;
-
-/** Runs SQL in the database of the backend stand-in that this process started. */
-async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
-  const url = ctx.services.backend?.info.url;
-  assert.ok(url, "the backend service is not running");
-  const backend = runningBackend(url);
-  assert.ok(backend, "the backend stand-in was not started in this process");
-  return backend.db.transaction((tx) => tx.query(text, params));
-}
 
 const usd = (text: string): number => Number(text.replace(/[^0-9.-]/g, ""));
 

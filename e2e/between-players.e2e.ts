@@ -1,23 +1,14 @@
 import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
 
-import type { SqlParam, SqlRow } from "../server/backend/db";
-import { runningBackend } from "../server/backend/service";
+import type { SqlRow } from "../server/backend/db";
 import { formatUsd } from "../src/ui/format";
+import { sql } from "./backend-sql";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 
 // A pair no other journey holds, so a run of every journey keeps the prices apart.
 const SYMBOL = "LINKUSDT";
 const PRICE = 20;
-
-/** Runs SQL in the database of the backend stand-in that this process started. */
-async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
-  const url = ctx.services.backend?.info.url;
-  assert.ok(url, "the backend service is not running");
-  const backend = runningBackend(url);
-  assert.ok(backend, "the backend stand-in was not started in this process");
-  return backend.db.transaction((tx) => tx.query(text, params));
-}
 
 async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
   await page.getByTestId("toast").filter({ hasText: text }).first().waitFor({ state: "visible", timeout });

@@ -5,12 +5,11 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
-import type { SqlParam, SqlRow } from "../server/backend/db";
-import type { RunningBackend } from "../server/backend/server";
-import { runningBackend, stopBackendForRestart } from "../server/backend/service";
+import type { SqlRow } from "../server/backend/db";
+import { stopBackendForRestart } from "../server/backend/service";
 import { TRADE_COMMISSION_USD } from "../src/domain/trading";
 import { formatUsd } from "../src/ui/format";
-import { referenceSeen } from "./games.e2e";
+import { backendOf, referenceSeen, sql } from "./backend-sql";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 
 // CanvasKit loads on the first chart; give a cold browser time for it.
@@ -24,16 +23,6 @@ function backendUrl(ctx: E2EContext): string {
   const url = ctx.services.backend?.info.url;
   assert.ok(url, "the backend service is not running");
   return url;
-}
-
-function backendOf(ctx: E2EContext): RunningBackend {
-  const backend = runningBackend(backendUrl(ctx));
-  assert.ok(backend, "the backend stand-in is not running in this process");
-  return backend;
-}
-
-async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
-  return backendOf(ctx).db.transaction((tx) => tx.query(text, params));
 }
 
 async function setPrice(ctx: E2EContext, symbol: string, price: number): Promise<void> {

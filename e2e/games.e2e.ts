@@ -1,39 +1,18 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
-import type { SqlParam, SqlRow } from "../server/backend/db";
-import { runningBackend } from "../server/backend/service";
 import { BOX_TICKET_PRICE } from "../src/domain/boxes";
 import { DAILY_BONUS_REWARDS } from "../src/domain/daily-bonus";
 import { ROULETTE_SECTOR_COUNT } from "../src/domain/roulette";
 import { formatUsd } from "../src/ui/format";
-import { byTestId, type E2EContext, type Journey } from "./harness";
+import { sql } from "./backend-sql";
+import { byTestId, type Journey } from "./harness";
 
 // CanvasKit loads with the first wheel; give a cold browser time for it.
 const WHEEL_WAIT_MS = 30_000;
 // The wheel turns for 4.2 s after the reply.
 const SPIN_WAIT_MS = 15_000;
 const SECTOR_DEG = 360 / ROULETTE_SECTOR_COUNT;
-
-/** Runs SQL in the database of the backend stand-in that this process started. */
-export async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
-  const url = ctx.services.backend?.info.url;
-  assert.ok(url, "the backend service is not running");
-  const backend = runningBackend(url);
-  assert.ok(backend, "the backend stand-in was not started in this process");
-  return backend.db.transaction((tx) => tx.query(text, params));
-}
-
-/** Waits until the backend's market poll has recorded the held price of the pair. */
-export async function referenceSeen(ctx: E2EContext, symbol: string, price: number): Promise<void> {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const [last] = await sql(ctx, "select price from private.reference_prices where symbol = $1 order by seen_at desc, id desc limit 1", [symbol]);
-    if (last && Number(last.price) === price) return;
-    if (Date.now() >= until) assert.fail(`the backend's reference price of ${symbol} is ${last?.price}, not ${price}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The first dollar amount in a text: "You won: $1,500.00 + Pro 3d" gives 1500. */
 export function firstUsd(text: string): number {

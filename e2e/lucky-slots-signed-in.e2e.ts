@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
-import type { SqlParam, SqlRow } from "../server/backend/db";
-import { runningBackend } from "../server/backend/service";
 import { formatUsd } from "../src/ui/format";
+import { sql } from "./backend-sql";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 import {
   openLuckyBall,
@@ -13,15 +12,6 @@ import {
   textOf,
   type BalanceReader,
 } from "./lucky-slots-steps";
-
-/** Runs SQL in the database of the backend stand-in that this process started. */
-async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
-  const url = ctx.services.backend?.info.url;
-  assert.ok(url, "the backend service is not running");
-  const backend = runningBackend(url);
-  assert.ok(backend, "the backend stand-in was not started in this process");
-  return backend.db.transaction((tx) => tx.query(text, params));
-}
 
 async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
   await page.waitForFunction(

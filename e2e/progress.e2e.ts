@@ -1,8 +1,7 @@
 import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
 
-import type { SqlParam, SqlRow } from "../server/backend/db";
-import { runningBackend } from "../server/backend/service";
+import { sql } from "./backend-sql";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 
 // A pair no other journey holds, so a run of every journey keeps the prices apart.
@@ -13,14 +12,6 @@ const CHART_WAIT_MS = 30_000;
 const AVATAR = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
 // frame_bronze's colour, as the browser reports it.
 const BRONZE = "rgb(205, 127, 50)";
-
-async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
-  const url = ctx.services.backend?.info.url;
-  assert.ok(url, "the backend service is not running");
-  const backend = runningBackend(url);
-  assert.ok(backend, "the backend stand-in was not started in this process");
-  return backend.db.transaction((tx) => tx.query(text, params));
-}
 
 async function setPrice(ctx: E2EContext, price: number): Promise<void> {
   const market = ctx.services.market;

@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
-import type { SqlParam, SqlRow } from "../server/backend/db";
-import { runningBackend } from "../server/backend/service";
 import { formatUsd } from "../src/ui/format";
+import { sql } from "./backend-sql";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 
 // A pair no other journey holds, so a run of every journey keeps the prices apart.
@@ -17,14 +16,6 @@ const QUEST_REWARD = 300;
 // The wheel's canvas runtime loads with the first roulette screen.
 const WHEEL_WAIT_MS = 30_000;
 const FIRST_TRADE_REWARD = 100;
-
-async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
-  const url = ctx.services.backend?.info.url;
-  assert.ok(url, "the backend service is not running");
-  const backend = runningBackend(url);
-  assert.ok(backend, "the backend stand-in was not started in this process");
-  return backend.db.transaction((tx) => tx.query(text, params));
-}
 
 async function setPrice(ctx: E2EContext, price: number | null): Promise<void> {
   const market = ctx.services.market;

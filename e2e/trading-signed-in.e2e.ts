@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
-import type { SqlParam, SqlRow } from "../server/backend/db";
-import { runningBackend } from "../server/backend/service";
+import type { SqlRow } from "../server/backend/db";
 import { positionValueUsd } from "../src/domain/positions";
 import { TRADE_COMMISSION_USD, TradeType } from "../src/domain/trading";
 import { formatUsd } from "../src/ui/format";
+import { sql } from "./backend-sql";
 import { byTestId, type E2EContext, type Journey } from "./harness";
 
 // A pair no other journey holds, so a run of every journey keeps the prices apart.
@@ -21,15 +21,6 @@ const POLL_WAIT_MS = 25_000;
 const MONITOR_WAIT_MS = 30_000;
 // CanvasKit loads on the first chart; give a cold browser time for it.
 const CHART_WAIT_MS = 30_000;
-
-/** Runs SQL in the database of the backend stand-in that this process started. */
-async function sql(ctx: E2EContext, text: string, params: SqlParam[] = []): Promise<SqlRow[]> {
-  const url = ctx.services.backend?.info.url;
-  assert.ok(url, "the backend service is not running");
-  const backend = runningBackend(url);
-  assert.ok(backend, "the backend stand-in was not started in this process");
-  return backend.db.transaction((tx) => tx.query(text, params));
-}
 
 /** Re-reads a backend row until it satisfies `done`; fails with the last row seen. */
 async function waitForRow(

@@ -1,15 +1,13 @@
 // Concurrent calls against a real PostgreSQL (TEST_PG_URL or DATABASE_URL;
 // server/backend/pg-throwaway.sh starts one). PGlite runs one transaction at a
 // time, so only a real server can show a race.
-import type { SupabaseClient } from "@supabase/supabase-js";
-
 import {
   createTestClient,
   fetchDevIdToken,
   ownProfile,
   ownTrades,
   recordReferencePrices,
-  signInTestUser,
+  sessionsOf,
   startBackend,
   testPgUrl,
   type TestBackend,
@@ -42,13 +40,6 @@ describePg("on PostgreSQL, concurrent calls", () => {
     await recordReferencePrices(backend, { BTCUSDT: 110 });
   });
 
-  /** Several signed-in clients of one player, so calls arrive on separate connections. */
-  async function sessionsOf(email: string, n: number): Promise<SupabaseClient[]> {
-    const out: SupabaseClient[] = [];
-    for (let i = 0; i < n; i++) out.push(await signInTestUser(backend, { email, name: "Racer" }));
-    return out;
-  }
-
   it("simultaneous first sign-ins of one Google identity all succeed as one user", async () => {
     // A few identities, so the first sign-ins really overlap at least once.
     for (let round = 0; round < 3; round++) {
@@ -66,7 +57,7 @@ describePg("on PostgreSQL, concurrent calls", () => {
   });
 
   it("20 simultaneous closes of one trade pay exactly once", async () => {
-    const clients = await sessionsOf("closer@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "closer@example.test", name: "Racer" }, 20);
     // A few rounds, so the calls really overlap at least once.
     for (let round = 0; round < 5; round++) {
       const { data: trade, error } = await clients[0].rpc("open_trade", order(100));
@@ -87,7 +78,7 @@ describePg("on PostgreSQL, concurrent calls", () => {
   });
 
   it("20 simultaneous opens never take the balance below zero", async () => {
-    const clients = await sessionsOf("opener@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "opener@example.test", name: "Racer" }, 20);
     // Each open costs 999.5 + 0.5 = 1,000 USD of the 10,000 free: ten can succeed.
     const results = await Promise.all(clients.map((c) => c.rpc("open_trade", order(999.5))));
     const ok = results.filter((r) => r.error === null);
@@ -101,7 +92,7 @@ describePg("on PostgreSQL, concurrent calls", () => {
   });
 
   it("20 simultaneous purchases of one item charge once", async () => {
-    const clients = await sessionsOf("shopper@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "shopper@example.test", name: "Racer" }, 20);
     const results = await Promise.all(clients.map((c) => c.rpc("buy_item", { p_id: "frame_gold" })));
     expect(results.filter((r) => r.error === null)).toHaveLength(1);
     for (const r of results.filter((x) => x.error !== null)) expect(r.error?.message).toBe("Item already owned");
@@ -111,7 +102,7 @@ describePg("on PostgreSQL, concurrent calls", () => {
   });
 
   it("20 simultaneous milestone claims pay one level each, in order", async () => {
-    const clients = await sessionsOf("climber@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "climber@example.test", name: "Racer" }, 20);
     // 10,000 free: level 1 (5,000) and then level 2 (10,000) can be claimed, level 3 (15,000) not.
     const results = await Promise.all(clients.map((c) => c.rpc("claim_milestone")));
     expect(results.filter((r) => r.error === null)).toHaveLength(2);
@@ -121,7 +112,7 @@ describePg("on PostgreSQL, concurrent calls", () => {
   });
 
   it("interleaved opens and closes keep the books balanced", async () => {
-    const clients = await sessionsOf("mixer@example.test", 8);
+    const clients = await sessionsOf(backend, { email: "mixer@example.test", name: "Racer" }, 8);
     const opened = await Promise.all(clients.map((c) => c.rpc("open_trade", order(500))));
     const ids = opened.map((r) => (r.data as { id: string }).id);
     await Promise.all([

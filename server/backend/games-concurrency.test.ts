@@ -1,9 +1,7 @@
 // Simultaneous game calls of one player on a real PostgreSQL (TEST_PG_URL or
 // DATABASE_URL; server/backend/pg-throwaway.sh starts one): PGlite runs one
 // transaction at a time, so only a real server can show a race.
-import type { SupabaseClient } from "@supabase/supabase-js";
-
-import { ownProfile, signInTestUser, startBackend, testPgUrl, userIdOf, type TestBackend } from "./test-utils";
+import { ownProfile, sessionsOf, startBackend, testPgUrl, userIdOf, type TestBackend } from "./test-utils";
 
 const pgUrl = testPgUrl();
 if (!pgUrl) {
@@ -22,15 +20,8 @@ describePg("on PostgreSQL, simultaneous game calls of one player", () => {
     await backend?.stop();
   });
 
-  /** Several signed-in clients of one player, so the calls arrive on separate connections. */
-  async function sessionsOf(email: string, count: number): Promise<SupabaseClient[]> {
-    const out: SupabaseClient[] = [];
-    for (let i = 0; i < count; i++) out.push(await signInTestUser(backend, { email, name: "Racer" }));
-    return out;
-  }
-
   it("20 free roulette spins pay exactly once", async () => {
-    const clients = await sessionsOf("wheel@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "wheel@example.test", name: "Racer" }, 20);
     // A few local days, so the calls really overlap at least once.
     for (let day = 1; day <= 5; day++) {
       await backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at",
@@ -47,7 +38,7 @@ describePg("on PostgreSQL, simultaneous game calls of one player", () => {
   });
 
   it("20 slot spins never take the balance below zero", async () => {
-    const clients = await sessionsOf("reels@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "reels@example.test", name: "Racer" }, 20);
     const id = await userIdOf(clients[0]);
     // 10,000 USD and losing reels: exactly two bets of 5,000 can be paid.
     for (let i = 0; i < 20; i++) await backend.sql("insert into test_hooks.integers (value) values (0), (1), (2)");
@@ -69,7 +60,7 @@ describePg("on PostgreSQL, simultaneous game calls of one player", () => {
   });
 
   it("20 ticket boxes never take the balance below zero", async () => {
-    const clients = await sessionsOf("tickets@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "tickets@example.test", name: "Racer" }, 20);
     const id = await userIdOf(clients[0]);
     await backend.sql("update public.profiles set free_usd = 3000 where id = $1", [id]);
     // Prize 16: 3 pro days and no dollars, so nothing refills the balance.

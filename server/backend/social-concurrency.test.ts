@@ -1,9 +1,7 @@
 // Simultaneous claims on a real PostgreSQL (TEST_PG_URL or DATABASE_URL): the
 // quest button has no busy state, so the profile lock alone must keep a
 // reward from being paid twice.
-import type { SupabaseClient } from "@supabase/supabase-js";
-
-import { ownProfile, signInTestUser, startBackend, testPgUrl, userIdOf, type TestBackend } from "./test-utils";
+import { ownProfile, sessionsOf, startBackend, testPgUrl, userIdOf, type TestBackend } from "./test-utils";
 
 const pgUrl = testPgUrl();
 const describePg = pgUrl ? describe : describe.skip;
@@ -19,14 +17,8 @@ describePg("on PostgreSQL, simultaneous claims", () => {
     await backend?.stop();
   });
 
-  async function sessionsOf(email: string, count: number): Promise<SupabaseClient[]> {
-    const out: SupabaseClient[] = [];
-    for (let i = 0; i < count; i++) out.push(await signInTestUser(backend, { email, name: "Claimer" }));
-    return out;
-  }
-
   it("20 claims of one quest pay once", async () => {
-    const clients = await sessionsOf("quest-racer@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "quest-racer@example.test", name: "Claimer" }, 20);
     const id = await userIdOf(clients[0]);
     for (let round = 0; round < 3; round++) {
       // A fresh UTC date each round: the claims of the round before are gone.
@@ -42,7 +34,7 @@ describePg("on PostgreSQL, simultaneous claims", () => {
   });
 
   it("20 claims of one achievement pay once", async () => {
-    const clients = await sessionsOf("achievement-racer@example.test", 20);
+    const clients = await sessionsOf(backend, { email: "achievement-racer@example.test", name: "Claimer" }, 20);
     await backend.sql("update public.profiles set daily_claim_day = 3 where id = $1", [await userIdOf(clients[0])]);
     const before = Number((await ownProfile(clients[0])).free_usd);
     const results = await Promise.all(clients.map((c) => c.rpc("claim_achievement", { p_id: "streak_3" })));

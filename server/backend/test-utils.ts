@@ -247,6 +247,17 @@ export async function signInTestUser(
   return client;
 }
 
+/** Several signed-in clients of one player, so its calls arrive on separate connections. */
+export async function sessionsOf(
+  backend: Pick<TestBackend, "url" | "anonKey" | "devIdentityUrl">,
+  identity: { email: string; name?: string },
+  count: number,
+): Promise<SupabaseClient[]> {
+  const out: SupabaseClient[] = [];
+  for (let i = 0; i < count; i++) out.push(await signInTestUser(backend, identity));
+  return out;
+}
+
 /** The signed-in user id of a client. */
 export async function userIdOf(client: SupabaseClient): Promise<string> {
   const { data } = await client.auth.getSession();

@@ -3,31 +3,10 @@
 // `npm test` runs it (step "edge-function"); by hand:
 //   npx deno test --config supabase/functions/zolvi-chat/deno.json --no-remote --no-lock \
 //     --allow-net=127.0.0.1 --allow-env supabase/functions/zolvi-chat/index_test.ts
+import { entryStarter } from "../_shared/serve-entry.ts";
 import { ANSWERS } from "./knowledge";
 
-type Serve = typeof Deno.serve;
-
-/** Loads the entry once, its Deno.serve bound to a free loopback port instead of the platform's. */
-let started: Promise<Deno.HttpServer<Deno.NetAddr>> | null = null;
-function startEntry(): Promise<Deno.HttpServer<Deno.NetAddr>> {
-  started ??= (async () => {
-    const runtime = Deno as unknown as { serve: Serve };
-    const realServe = runtime.serve;
-    let server: Deno.HttpServer<Deno.NetAddr> | null = null;
-    runtime.serve = ((handler: Deno.ServeHandler<Deno.NetAddr>) => {
-      server = realServe({ hostname: "127.0.0.1", port: 0, onListen: () => undefined }, handler);
-      return server;
-    }) as Serve;
-    try {
-      await import("./index.ts");
-    } finally {
-      runtime.serve = realServe;
-    }
-    if (server === null) throw new Error("index.ts did not call Deno.serve");
-    return server;
-  })();
-  return started;
-}
+const startEntry = entryStarter(() => import("./index.ts"));
 
 async function post(body: string): Promise<Response> {
   const { addr } = await startEntry();
