@@ -5,7 +5,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { renderHook } from "@testing-library/react-native";
 
 import { addAnalyticsProvider } from "@/core/analytics/analytics";
-import { newQueryClient, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, withQueryClient } from "@/core/test-utils";
 
 export type FakeBackend = {
   log: string[];

@@ -10,7 +10,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { act, renderHook, type RenderHookResult } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 
 import { realFetch, useRealFetch } from "../../jest/real-fetch";
 import { signInTestUser, startBackend, userIdOf, type TestBackend } from "../../server/backend/test-utils";

@@ -13,7 +13,7 @@ import type { LuckyWheelProps } from "../features/lucky-ball/LuckyWheel.types";
 import type { WheelCanvasProps } from "../features/roulette/RouletteWheel.types";
 import type { CandleChartProps } from "../features/trading/CandleChart.types";
 
-export { AnimatedSheetFrame } from "../features/trading/AnimatedSheetFrame";
+export { AnimatedSheetFrame } from "./AnimatedSheetFrame";
 
 let loading: Promise<void> | null = null;
 

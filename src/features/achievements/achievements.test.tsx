@@ -10,7 +10,8 @@ import { useWalletStore } from "@/core/wallet";
 import { ACHIEVEMENTS, achievementStatuses, computeAchievementStats, TradeStatus } from "@/domain";
 import { useMilestoneStore } from "@/features/milestones/milestone-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
-import { newQueryClient, position, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
+import { position } from "@/features/trading/trading-test-utils";
 import { useTradingStore } from "@/features/trading/trading-store";
 import { phoneMetrics } from "@/ui/screen-test-utils";
 

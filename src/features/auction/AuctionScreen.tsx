@@ -4,8 +4,8 @@ import { Pressable, Text, TextInput, View } from "react-native";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
 import { findItem, RARITY_COLOR, type Item } from "@/domain";
-import { BottomSheet } from "@/features/trading/BottomSheet";
-import { parseDecimal } from "@/features/trading/number-input";
+import { BottomSheet } from "@/ui/BottomSheet";
+import { parseDecimal } from "@/ui/number-input";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";

@@ -5,7 +5,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { resetPerPlayerCachesOnUserChange } from "@/core/auth/auth";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { queryKeys } from "@/core/query-keys";
-import { signedInAs } from "@/features/trading/trading-test-utils";
+import { signedInAs } from "@/core/test-utils";
 
 it("another player's sign-in empties the market, the tournaments and every ranking, not the own lots", () => {
   const client = new QueryClient();

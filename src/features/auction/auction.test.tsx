@@ -9,7 +9,7 @@ import { initI18n } from "@/core/i18n";
 import { useProfile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
 import { ItemRarity, ItemType, ListingStatus } from "@/domain";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import * as remote from "./auction-remote";

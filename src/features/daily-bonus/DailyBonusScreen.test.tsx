@@ -3,7 +3,7 @@ import "@/ui/unistyles";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { useWalletStore } from "@/core/wallet";
-import { newQueryClient, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, withQueryClient } from "@/core/test-utils";
 import { showToast } from "@/ui/toast";
 
 import { DailyBonusScreen } from "./DailyBonusScreen";

@@ -3,7 +3,7 @@ import { act, waitFor } from "@testing-library/react-native";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
-import { signedInAs } from "@/features/trading/trading-test-utils";
+import { signedInAs } from "@/core/test-utils";
 
 import { useDailyBonusStore } from "./daily-bonus-store";
 import { useDailyBonus } from "./use-daily-bonus";

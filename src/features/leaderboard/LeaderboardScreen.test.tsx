@@ -6,7 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { isSupabaseConfigured } from "@/core/env";
 import { initI18n } from "@/core/i18n";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { fetchLeaderboard, fetchMyRank, mapLeaderboardEntry, type LeaderboardEntry } from "./leaderboard-remote";

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { recordEvents } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 
 import { useLuckyBallStore } from "./lucky-ball-store";
 import { spinLuckyRemote } from "./lucky-remote";

@@ -10,7 +10,7 @@ import { mapProfile, type Profile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
 import { storage } from "@/core/storage";
 import { useWalletStore } from "@/core/wallet";
-import { newQueryClient, signedInAs } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs } from "@/core/test-utils";
 
 import { MilestoneCard, milestoneProgress } from "./MilestoneCard";
 import { useMilestoneStore } from "./milestone-store";

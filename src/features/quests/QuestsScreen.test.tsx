@@ -9,7 +9,7 @@ import { initI18n } from "@/core/i18n";
 import { useWalletStore } from "@/core/wallet";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
-import { withQueryClient } from "@/features/trading/trading-test-utils";
+import { withQueryClient } from "@/core/test-utils";
 import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { useQuestStore } from "./quest-store";

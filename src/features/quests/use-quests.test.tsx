@@ -7,7 +7,7 @@ import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
 import { useRouletteStore } from "@/features/roulette/roulette-store";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 
 import { useQuestStore } from "./quest-store";
 import { useQuests } from "./use-quests";

@@ -11,7 +11,7 @@ import { buyItemRemote, equipItemRemote, mapProfile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
 import { storage } from "@/core/storage";
 import { useWalletStore } from "@/core/wallet";
-import { newQueryClient, signedInAs } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs } from "@/core/test-utils";
 import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { StoreScreen } from "./StoreScreen";

@@ -7,7 +7,7 @@ import { track } from "@/core/analytics/events";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { initI18n } from "@/core/i18n";
 import { TournamentMetric } from "@/domain";
-import { newQueryClient, signedInAs, withQueryClient } from "@/features/trading/trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { placeLabel, timeLeftParts } from "./TournamentCard";

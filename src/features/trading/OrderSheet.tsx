@@ -15,8 +15,8 @@ import {
 import { formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 
-import { BottomSheet, SheetAction, SheetField, SheetTitle, TpSlFields } from "./BottomSheet";
-import { parseAmount, parseLevel } from "./number-input";
+import { BottomSheet, SheetAction, SheetField, SheetTitle, TpSlFields } from "@/ui/BottomSheet";
+import { parseAmount, parseLevel } from "@/ui/number-input";
 import type { OrderInput } from "./trades-remote";
 import { useOneAtATime } from "./use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";

@@ -7,8 +7,8 @@ import { TradeType, validateTpSl } from "@/domain";
 import { formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 
-import { BottomSheet, SheetAction, SheetTitle, TpSlFields } from "./BottomSheet";
-import { formatLevel, parseEditedLevel } from "./number-input";
+import { BottomSheet, SheetAction, SheetTitle, TpSlFields } from "@/ui/BottomSheet";
+import { formatLevel, parseEditedLevel } from "@/ui/number-input";
 import type { Position } from "./trades-remote";
 import { useOneAtATime } from "./use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";

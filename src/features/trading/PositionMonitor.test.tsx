@@ -9,7 +9,8 @@ import { showToast } from "@/ui/toast";
 import { createMarketDataClient, setMarketDataClient, type PriceMap } from "./market-data";
 import { createMonitorMemory, findAutoCloses, notePositions, type PriceSnapshot } from "./monitor-check";
 import { PositionMonitor } from "./PositionMonitor";
-import { newQueryClient, order, position, signedInAs, withQueryClient } from "./trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
+import { order, position } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import { closeTradeRemote, fetchMyTrades, type Position } from "./trades-remote";
 

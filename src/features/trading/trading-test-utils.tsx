@@ -1,9 +1,5 @@
-// Shared by the trading tests: a restart of the persisted stores, a query-cache
-// wrapper, and sample orders and positions.
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import type { ReactNode } from "react";
-
-import type { AuthSession } from "@/core/auth/auth-store";
+// Shared by the trading tests: a restart of the persisted stores, and sample
+// orders and positions.
 import { TradeStatus, TradeType } from "@/domain";
 
 import type { OrderInput, Position } from "./trades-remote";
@@ -36,20 +32,6 @@ export function restartStores(saved: Record<string, string | undefined>): FreshS
   /* eslint-enable @typescript-eslint/no-require-imports */
   if (!fresh) throw new Error("stores were not created");
   return fresh;
-}
-
-export function signedInAs(userId: string): AuthSession {
-  return { userId, email: "", displayName: null, avatarUrl: null };
-}
-
-export function newQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-}
-
-export function withQueryClient(client: QueryClient) {
-  return function Wrapper({ children }: { children: ReactNode }) {
-    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-  };
 }
 
 export function order(over: Partial<OrderInput> = {}): OrderInput {

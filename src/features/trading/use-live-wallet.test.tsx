@@ -4,7 +4,8 @@ import { useWalletStore } from "@/core/wallet";
 import { TradeType } from "@/domain";
 
 import { createMarketDataClient, setMarketDataClient } from "./market-data";
-import { newQueryClient, order, position, withQueryClient } from "./trading-test-utils";
+import { newQueryClient, withQueryClient } from "@/core/test-utils";
+import { order, position } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import type { Position } from "./trades-remote";
 import { computeLiveWallet, symbolsOf } from "./live-wallet";

@@ -7,7 +7,8 @@ import { queryKeys } from "@/core/query-keys";
 import { useWalletStore } from "@/core/wallet";
 import { TradeStatus, TradeType } from "@/domain";
 
-import { newQueryClient, order, position, signedInAs, withQueryClient } from "./trading-test-utils";
+import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
+import { order, position } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import { closeTradeRemote, fetchMyTrades, openTradeRemote, updateTradeTpSlRemote, type Position } from "./trades-remote";
 import { usePositions } from "./use-positions";
