@@ -171,9 +171,9 @@ describe("translation tables", () => {
     expect(SUPPORTED_LANGUAGES).toEqual(["en", "es", "fr", "pt", "ru", "de"]);
   });
 
-  it("English holds the 249 keys of the 28 namespaces, in order", () => {
+  it("English holds the 251 keys of the 28 namespaces, in order", () => {
     const expected = Object.entries(EXPECTED_KEYS).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`));
-    expect(expected).toHaveLength(249);
+    expect(expected).toHaveLength(251);
     expect(Object.keys(resources.en.translation)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(Object.keys(EXPECTED_KEYS)).toHaveLength(28);
     expect([...en.keys()]).toEqual(expected);
