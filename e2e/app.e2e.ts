@@ -184,6 +184,12 @@ export const journeys: Journey[] = [
         await byTestId(page, "settings-sign-in");
         assert.ok((await page.getByTestId("settings-privacy").innerText()).includes(en.settings.privacy));
 
+        // A browser cannot take the store app's link: rating opens the store's web page.
+        await context.route("https://play.google.com/**", (route) => route.fulfill({ contentType: "text/html", body: "store" }));
+        const [storePage] = await Promise.all([context.waitForEvent("page"), page.getByTestId("settings-rate").click()]);
+        await storePage.waitForURL("https://play.google.com/store/apps/details?id=app.quorvella", { timeout: 10_000 });
+        await storePage.close();
+
         await page.getByTestId("settings-theme-dark").click();
         await waitForBackground(page, "settings-screen", BACKGROUND.dark);
         assert.equal((await stored(page, "settings")).state.themeMode, "dark");

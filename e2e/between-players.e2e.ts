@@ -242,6 +242,14 @@ const contentScreens: Journey = {
         await waitForText(page, "referrals-count", "0");
         await ctx.screenshot(page, `referrals-${scheme}`);
 
+        // A browser without a share sheet copies the invite instead, and says so.
+        await player.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: ctx.baseUrl });
+        await page.evaluate(() => Reflect.deleteProperty(Navigator.prototype, "share"));
+        await page.getByTestId("referrals-share").click();
+        await expectToast(page, "Invite copied to the clipboard");
+        const invite = await page.evaluate(() => navigator.clipboard.readText());
+        assert.equal(invite.split("\n").at(-1), `quorvella://invite?ref=${row.referral_code}`);
+
         await page.goBack();
         await openFromHome(page, "education", "education-screen");
         await byTestId(page, "lesson-body-trading");

@@ -282,6 +282,8 @@ const de: TranslationTable = {
     share: "Teilen",
     invited: "Eingeladene Freunde",
     shareMessage: "Spiel mit mir Quorvella! Mein Code: {{code}}\n{{link}}",
+    copied: "Einladung in die Zwischenablage kopiert",
+    copyFailed: "Die Einladung ließ sich nicht kopieren – teile deinen Code selbst",
   },
   education: {
     subtitle: "Sechs kurze Lektionen über Trading und Belohnungen",

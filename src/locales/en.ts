@@ -282,6 +282,8 @@ const en = {
     share: "Share",
     invited: "Friends invited",
     shareMessage: "Play Quorvella with me! My code: {{code}}\n{{link}}",
+    copied: "Invite copied to the clipboard",
+    copyFailed: "Could not copy the invite: share your code by hand",
   },
   education: {
     subtitle: "Six short lessons on trading and rewards",

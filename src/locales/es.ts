@@ -282,6 +282,8 @@ const es: TranslationTable = {
     share: "Compartir",
     invited: "Amigos invitados",
     shareMessage: "¡Juega a Quorvella conmigo! Mi código: {{code}}\n{{link}}",
+    copied: "Invitación copiada al portapapeles",
+    copyFailed: "No se pudo copiar la invitación: comparte tu código a mano",
   },
   education: {
     subtitle: "Seis lecciones breves sobre trading y premios",

@@ -282,6 +282,8 @@ const fr: TranslationTable = {
     share: "Partager",
     invited: "Amis invités",
     shareMessage: "Joue à Quorvella avec moi ! Mon code : {{code}}\n{{link}}",
+    copied: "Invitation copiée dans le presse-papiers",
+    copyFailed: "Impossible de copier l’invitation : partagez votre code vous-même",
   },
   education: {
     subtitle: "Six courtes leçons sur le trading et les récompenses",

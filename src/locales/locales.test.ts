@@ -55,7 +55,7 @@ const EXPECTED_KEYS: Record<string, string[]> = {
   store: ["title", "equip", "unequip", "bought", "insufficient", "alreadyOwned", "types.frame", "types.flag", "types.color", "rarity.common", "rarity.rare", "rarity.epic"],
   auction: ["title", "guest", "listItem", "myLots", "market", "empty", "noItems", "buy", "sell", "cancel", "mine", "bought", "listed", "cancelled"],
   tournaments: ["title", "guest", "empty", "join", "joined", "finished", "participants", "ranking", "hideRanking", "noParticipants", "endsIn", "joinedToast", "lvl", "names.weekly_profit", "names.trade_count", "metrics.profit", "metrics.trades"],
-  referrals: ["title", "subtitle", "guest", "yourCode", "share", "invited", "shareMessage"],
+  referrals: ["title", "subtitle", "guest", "yourCode", "share", "invited", "shareMessage", "copied", "copyFailed"],
   education: ["subtitle", "lessons.trading.title", "lessons.trading.body", "lessons.chart.title", "lessons.chart.body", "lessons.leverage.title", "lessons.leverage.body", "lessons.tpsl.title", "lessons.tpsl.body", "lessons.risk.title", "lessons.risk.body", "lessons.rewards.title", "lessons.rewards.body"],
   dailyPopup: ["title", "text", "cta"],
   update: ["title", "text", "button"],
@@ -171,9 +171,9 @@ describe("translation tables", () => {
     expect(SUPPORTED_LANGUAGES).toEqual(["en", "es", "fr", "pt", "ru", "de"]);
   });
 
-  it("English holds the 249 keys of the 28 namespaces, in order", () => {
+  it("English holds the 251 keys of the 28 namespaces, in order", () => {
     const expected = Object.entries(EXPECTED_KEYS).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`));
-    expect(expected).toHaveLength(249);
+    expect(expected).toHaveLength(251);
     expect(Object.keys(resources.en.translation)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(Object.keys(EXPECTED_KEYS)).toHaveLength(28);
     expect([...en.keys()]).toEqual(expected);

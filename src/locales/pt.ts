@@ -282,6 +282,8 @@ const pt: TranslationTable = {
     share: "Compartilhar",
     invited: "Amigos convidados",
     shareMessage: "Jogue Quorvella comigo! Meu código: {{code}}\n{{link}}",
+    copied: "Convite copiado para a área de transferência",
+    copyFailed: "Não foi possível copiar o convite: compartilhe seu código manualmente",
   },
   education: {
     subtitle: "Seis lições rápidas sobre trading e prêmios",

@@ -1,11 +1,14 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useTranslation } from "react-i18next";
-import { Pressable, Share, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
 import { track } from "@/core/analytics/events";
 import { useProfile } from "@/core/profile";
 import { Screen } from "@/ui/Screen";
+import { showToast } from "@/ui/toast";
+
+import { shareInvite } from "./share-invite";
 
 /** The invite link the app shares; the app itself does not open it. */
 export function inviteLink(code: string): string {
@@ -35,8 +38,11 @@ export function ReferralsScreen() {
   const share = () => {
     track.referralShare();
     const message = t("referrals.shareMessage", { code: profile.referralCode, link: inviteLink(profile.referralCode) });
-    // Whether the player shares, dismisses the sheet or it fails changes nothing.
-    Share.share({ message }).catch(() => undefined);
+    // What the player does with a share sheet changes nothing; a copy instead of a sheet is announced.
+    void shareInvite(message).then((outcome) => {
+      if (outcome === "copied") showToast(t("referrals.copied"));
+      else if (outcome === "notCopied") showToast(t("referrals.copyFailed"));
+    });
   };
 
   return (

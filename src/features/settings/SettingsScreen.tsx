@@ -16,8 +16,7 @@ import { showToast } from "@/ui/toast";
 
 import { Section, SettingsRow } from "./Section";
 import { useSettingsStore } from "./settings-store";
-
-export const STORE_RATING_URL = `market://details?id=${APPLICATION_ID}`;
+import { storeRatingUrl } from "./store-rating";
 
 function Chevron() {
   return <Text style={styles.chevron}>›</Text>;
@@ -56,7 +55,7 @@ export function SettingsScreen() {
   };
 
   const rate = () => {
-    Linking.openURL(STORE_RATING_URL).catch(() => {
+    Linking.openURL(storeRatingUrl(APPLICATION_ID)).catch(() => {
       // No store app on this phone; nothing to show.
     });
   };
