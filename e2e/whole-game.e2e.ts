@@ -5,6 +5,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
+import { MILESTONE_THRESHOLDS } from "../src/domain/milestones";
 import { TRADE_COMMISSION_USD } from "../src/domain/trading";
 import de from "../src/locales/de";
 import { formatUsd } from "../src/ui/format";
@@ -184,7 +185,9 @@ const wholeGame: Journey = {
       assert.equal(Number(migrated.positions_value_usd), OPEN_MARGIN);
       assert.equal(Number(migrated.daily_claim_day), 1);
       assert.equal(new Date(migrated.daily_last_claim_at as Date | string).getTime(), guestDaily.lastClaimAtMs);
-      assert.equal(migrated.milestone_level, 1);
+      // At least the level the migrated total reaches: no milestone pays for money that came with it.
+      const reached = MILESTONE_THRESHOLDS.filter((t) => t <= free + OPEN_MARGIN).length;
+      assert.equal(migrated.milestone_level, Math.max(1, reached));
       for (const at of ["roulette_last_spin_at", "box_last_open_at", "lucky_last_spin_at"]) assert.notEqual(migrated[at], null, at);
       assert.deepEqual((migrated.quest_claims as { claimed: string[] }).claimed, ["roulette"]);
       // Items and achievement claims stay behind; the closed round trip is not sent.
