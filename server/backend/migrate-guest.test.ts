@@ -263,6 +263,13 @@ describe("migrate_guest at the backend's market price", () => {
     expect(await free(p)).toBe(want.free);
   });
 
+  it("keeps the levels the profile claimed before a late first migration", async () => {
+    const p = await newPlayer();
+    await backend.sql("update public.profiles set milestone_level = 20 where id = $1", [(await ownProfile(p)).id]);
+    await migrate(p, guest(10000, []));
+    expect((await ownProfile(p)).milestone_level).toBe(20);
+  });
+
   it("a price older than the reference window does not count", async () => {
     const p = await newPlayer();
     await backend.sql("delete from private.reference_prices where symbol = 'XRPUSDT'");

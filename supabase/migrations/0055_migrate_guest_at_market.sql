@@ -16,7 +16,9 @@
 --     version allows); above it the migration is refused (hint
 --     migration_too_large), as it is for margins above their cap;
 --   * the milestone level becomes at least the highest level the migrated
---     total reaches, so no milestone pays for money that came with it;
+--     total reaches, so no milestone pays for money that came with it, and
+--     never drops below the profile's own (after a refused first migration
+--     the player may have claimed levels signed in);
 --   * prices are stored rounded to 8 decimals, amounts as money.
 
 -- The most recent reference price of the pair within the reference window,
@@ -207,7 +209,9 @@ begin
          positions_value_usd = private.open_margin_sum(v_uid),
          daily_claim_day = private.guest_count(p_daily_claim_day, 24, 'Daily-bonus day'),
          daily_last_claim_at = private.guest_time(p_daily_last_claim_at, 'Daily-bonus claim time'),
-         milestone_level = greatest(private.guest_count(p_milestone_level, 48, 'Milestone level'), v_level),
+         -- Never below the profile's own: levels it claimed are not offered again.
+         milestone_level = greatest(private.guest_count(p_milestone_level, 48, 'Milestone level'), v_level,
+                                    v_profile.milestone_level),
          roulette_last_spin_at = private.guest_time(p_roulette_last_spin_at, 'Roulette spin time'),
          box_last_open_at = private.guest_time(p_box_last_open_at, 'Box opening time'),
          lucky_last_spin_at = private.guest_time(p_lucky_last_spin_at, 'Lucky-ball spin time'),
