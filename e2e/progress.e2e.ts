@@ -172,8 +172,7 @@ const signedInProgress: Journey = {
       );
       assert.ok(player, "no profile for the signed-in player");
       const id = String(player.id);
-      // The migrated 10,000 counts its two milestones as claimed; this player starts again below the first.
-      await sql(ctx, "update public.profiles set free_usd = 4500, milestone_level = 0, avatar_url = $2 where id = $1", [id, AVATAR]);
+      await sql(ctx, "update public.profiles set free_usd = 4500, avatar_url = $2 where id = $1", [id, AVATAR]);
       const row = async () => (await sql(ctx, "select * from public.profiles where id = $1", [id]))[0];
 
       await page.goto(`${ctx.baseUrl}/profile`);

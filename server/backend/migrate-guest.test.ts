@@ -115,8 +115,8 @@ describe("migrate_guest", () => {
     });
     const profile = await ownProfile(p);
     expect(Number(profile.free_usd)).toBe(10000);
-    // 10,000 reaches the first two milestones, which the migrated money cannot pay.
-    expect(profile).toMatchObject({ quest_claims: null, daily_last_claim_at: null, positions_value_usd: 0, milestone_level: 2 });
+    // A fresh account's own 10,000 reaches the first two milestones too: they stay its own to claim.
+    expect(profile).toMatchObject({ quest_claims: null, daily_last_claim_at: null, positions_value_usd: 0, milestone_level: 0 });
   });
 
   it.each([
@@ -228,23 +228,26 @@ describe("migrate_guest at the backend's market price", () => {
 
   it("counts an open position at its value at the latest price, for the milestones too", async () => {
     const p = await newPlayer();
-    // x20 long of 1,000 at 100, now at 110: worth 3,000, so 3,000 free comes to 6,000 (level 1).
-    await recordReferencePrices(backend, { BTCUSDT: 110 });
-    await migrate(p, guest(3000, [btc()]));
-    expect(await ownProfile(p)).toMatchObject({ free_usd: 3000, positions_value_usd: 1000, milestone_level: 1 });
+    // x20 long of 1,000 at 100, now at 125: worth 6,000, so 9,000 free comes to 15,000 (level 3),
+    // past the two levels a fresh account's own 10,000 reaches.
+    await recordReferencePrices(backend, { BTCUSDT: 125 });
+    await migrate(p, guest(9000, [btc()]));
+    expect(await ownProfile(p)).toMatchObject({ free_usd: 9000, positions_value_usd: 1000, milestone_level: 3 });
   });
 
   // Each ends with no gain: refused with nothing changed, or migrated with no milestone left to pay.
-  it.each<[string, Record<string, number>, Record<string, unknown>, { refused: string } | { level: number; free: number }]>([
+  it.each<[string, Record<string, number>, Record<string, unknown>, { refused: string } | { level: number; free: number; claimable?: number }]>([
     ["a long entered at 0.00000001 that the market values at 2.5e20", { BTCUSDT: 100000 },
       guest(10000, [btc({ multiplier: 50, marginUsd: 500_000, entryPrice: 0.00000001 })]), { refused: "migration_too_large" }],
     ["the same long, x1 and with a cent of margin", { BTCUSDT: 100000 },
       guest(10000, [btc({ multiplier: 1, marginUsd: 0.01, entryPrice: 0.00000001 })]), { refused: "migration_too_large" }],
     ["1,000,000 free with milestone level 0", {}, guest(1_000_000, []), { level: 48, free: 1_000_000 }],
     ["60,000 free with milestone level 0", {}, guest(60_000, []), { level: 11, free: 60_000 }],
-    // Worth 1,400 at the market (9,900 in all), but the milestones read the margin: 10,500.
+    // Worth 1,400 at the market (14,400 in all), but the milestones read the margin: 15,000.
     ["a long at a loss, whose margin the milestones still count", { BTCUSDT: 99.4 },
-      guest(8500, [btc({ multiplier: 50, marginUsd: 2000 })]), { level: 2, free: 8500 }],
+      guest(13000, [btc({ multiplier: 50, marginUsd: 2000 })]), { level: 3, free: 13000 }],
+    // No more than a fresh account's own 10,000: the two levels it reaches stay claimable, no more.
+    ["a guest no richer than a fresh account", {}, guest(10000, []), { level: 0, free: 10000, claimable: 2 }],
     ["a position on a pair without a recent price", {}, guest(10000, [btc({ symbol: "LINKUSDT", baseCurrency: "LINK" })]), { refused: "no_market_price" }],
   ])("%s", async (_name, prices, args, want) => {
     const p = await newPlayer();
@@ -258,9 +261,11 @@ describe("migrate_guest at the backend's market price", () => {
     }
     expect(error).toBeNull();
     expect((await ownProfile(p)).milestone_level).toBe(want.level);
+    const claimable = want.claimable ?? 0;
+    for (let i = 0; i < claimable; i++) expect((await p.rpc("claim_milestone")).error).toBeNull();
     const claim = await p.rpc("claim_milestone");
     expect(claim.error).not.toBeNull();
-    expect(await free(p)).toBe(want.free);
+    if (claimable === 0) expect(await free(p)).toBe(want.free);
   });
 
   it("keeps the levels the profile claimed before a late first migration", async () => {

@@ -16,7 +16,8 @@
 --     version allows); above it the migration is refused (hint
 --     migration_too_large), as it is for margins above their cap;
 --   * the milestone level becomes at least the highest level the migrated
---     total reaches, so no milestone pays for money that came with it, and
+--     total reaches, so no milestone pays for money that came with it (unless
+--     the account's own balance reaches no fewer levels: those are its own), and
 --     never drops below the profile's own (after a refused first migration
 --     the player may have claimed levels signed in);
 --   * prices are stored rounded to 8 decimals, amounts as money.
@@ -203,6 +204,11 @@ begin
   -- Judged on the larger of the total at market and the balance the milestone
   -- claims read (free plus open margins), so neither pays for migrated money.
   v_level := private.milestone_level_reached(greatest(v_total, v_free + v_open_margins));
+  -- Levels the account's own balance already reaches are its own to claim: a
+  -- guest who brings no more than a fresh account holds takes nothing from it.
+  if v_level <= private.milestone_level_reached(v_profile.free_usd + v_profile.positions_value_usd) then
+    v_level := 0;
+  end if;
 
   update public.profiles
      set free_usd = v_free,
