@@ -5,6 +5,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
+import { MILESTONE_THRESHOLDS } from "../src/domain/milestones";
 import { TRADE_COMMISSION_USD } from "../src/domain/trading";
 import de from "../src/locales/de";
 import { formatUsd } from "../src/ui/format";
@@ -184,7 +185,11 @@ const wholeGame: Journey = {
       assert.equal(Number(migrated.positions_value_usd), OPEN_MARGIN);
       assert.equal(Number(migrated.daily_claim_day), 1);
       assert.equal(new Date(migrated.daily_last_claim_at as Date | string).getTime(), guestDaily.lastClaimAtMs);
-      assert.equal(migrated.milestone_level, 1);
+      // At least the level the migrated total reaches, when that passes the levels a fresh
+      // account's own 10,000 reaches: no milestone pays for money that came with it.
+      const levelOf = (total: number) => MILESTONE_THRESHOLDS.filter((t) => t <= total).length;
+      const reached = levelOf(free + OPEN_MARGIN);
+      assert.equal(migrated.milestone_level, Math.max(1, reached > levelOf(10_000) ? reached : 0));
       for (const at of ["roulette_last_spin_at", "box_last_open_at", "lucky_last_spin_at"]) assert.notEqual(migrated[at], null, at);
       assert.deepEqual((migrated.quest_claims as { claimed: string[] }).claimed, ["roulette"]);
       // Items and achievement claims stay behind; the closed round trip is not sent.

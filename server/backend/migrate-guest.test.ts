@@ -1,6 +1,16 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { ownProfile, ownTrades, signInTestUser, startBackend, type Row, type TestBackend } from "./test-utils";
+import {
+  ownProfile,
+  ownTrades,
+  recordReferencePrices,
+  sessionsOf,
+  signInTestUser,
+  startBackend,
+  testPgUrl,
+  type Row,
+  type TestBackend,
+} from "./test-utils";
 
 let backend: TestBackend;
 let n = 0;
@@ -12,6 +22,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
 });
+
+// The pairs of the fixture's two positions, at their entry prices.
+beforeEach(() => recordReferencePrices(backend, { SOLUSDT: 150, ARBUSDT: 0.5 }));
 
 const newPlayer = () => signInTestUser(backend, { email: `guest${++n}@example.test`, name: `Guest ${n}` });
 
@@ -47,6 +60,9 @@ async function migrate(client: SupabaseClient, args: Record<string, unknown>): P
   return data as Row;
 }
 
+/** Everything a refused call must leave as it was. */
+const state = async (client: SupabaseClient) => ({ profile: await ownProfile(client), trades: await ownTrades(client) });
+
 describe("migrate_guest", () => {
   it("moves the guest's money, progress and open positions on the first call", async () => {
     const p = await newPlayer();
@@ -69,15 +85,26 @@ describe("migrate_guest", () => {
       base_currency: "SOL", type: "BUY", margin_usd: 200, multiplier: 20, entry_price: 150, take_profit: 160, stop_loss: null, status: "OPEN",
     });
     expect(trades.find((t) => t.symbol === "ARBUSDT")).toMatchObject({ type: "SELL", stop_loss: 0.6, multiplier: 1 });
+    // Filled on the device: open at once, not waiting for a fill.
+    for (const t of trades) expect(t).toMatchObject({ filled_at: expect.any(String), close_requested_at: null, close_reason: null });
   });
 
-  it("changes nothing on a later call and still returns the profile", async () => {
+  it("refuses a later call with already_migrated and changes nothing", async () => {
     const p = await newPlayer();
     await migrate(p, progress());
-    const before = { profile: await ownProfile(p), trades: await ownTrades(p) };
-    const again = await migrate(p, progress({ p_free_usd: 999999, p_milestone_level: 0, p_positions: [position({ marginUsd: 5000 })] }));
-    expect(again).toEqual(before.profile);
-    expect({ profile: await ownProfile(p), trades: await ownTrades(p) }).toEqual(before);
+    const before = await state(p);
+    const { data, error } = await p.rpc("migrate_guest", progress({ p_free_usd: 999999, p_milestone_level: 0, p_positions: [position({ marginUsd: 5000 })] }));
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ hint: "already_migrated", message: expect.stringMatching(/already migrated/) });
+    expect(await state(p)).toEqual(before);
+  });
+
+  it("of two migrations at once, one applies and the other is refused", async () => {
+    const p = await newPlayer();
+    const answers = await Promise.all([p.rpc("migrate_guest", progress()), p.rpc("migrate_guest", progress())]);
+    expect(answers.map((a) => a.error?.hint ?? "applied").sort()).toEqual(["already_migrated", "applied"]);
+    expect(await ownTrades(p)).toHaveLength(2);
+    expect(Number((await ownProfile(p)).free_usd)).toBe(12345.67);
   });
 
   it("takes a fresh guest's starting state as it is", async () => {
@@ -88,7 +115,8 @@ describe("migrate_guest", () => {
     });
     const profile = await ownProfile(p);
     expect(Number(profile.free_usd)).toBe(10000);
-    expect(profile).toMatchObject({ quest_claims: null, daily_last_claim_at: null, positions_value_usd: 0 });
+    // A fresh account's own 10,000 reaches the first two milestones too: they stay its own to claim.
+    expect(profile).toMatchObject({ quest_claims: null, daily_last_claim_at: null, positions_value_usd: 0, milestone_level: 0 });
   });
 
   it.each([
@@ -126,15 +154,183 @@ describe("migrate_guest", () => {
     ["a position with leverage not offered", { p_positions: [position({ multiplier: 100 })] }, /multiplier must be one of/],
     ["a position with a take-profit on the loss side", { p_positions: [position({ takeProfit: 100 })] }, /Take-profit/],
     ["a position with a vanishing entry price", { p_positions: [position({ entryPrice: 1e-300, takeProfit: null })] }, /entry price/],
+    ["a position whose take-profit rounds onto its entry", { p_positions: [position({ takeProfit: 150.000000004 })] }, /Take-profit/],
+    ["a position whose margin rounds away", { p_positions: [position({ marginUsd: 1e-9 })] }, /margin must be a positive/],
     ["a position without an opening time", { p_positions: [position({ openedAt: "soon" })] }, /openedAt/],
   ])("refuses %s, changes nothing and still allows the first migration", async (_name, over, message) => {
     const p = await newPlayer();
-    const before = { profile: await ownProfile(p), trades: await ownTrades(p) };
+    const before = await state(p);
     const { data, error } = await p.rpc("migrate_guest", progress(over));
     expect(data).toBeNull();
     expect(error?.message).toMatch(message);
-    expect({ profile: await ownProfile(p), trades: await ownTrades(p) }).toEqual(before);
+    expect(await state(p)).toEqual(before);
     await migrate(p, progress());
     expect(Number((await ownProfile(p)).free_usd)).toBe(12345.67);
+  });
+});
+
+describe("migrate_guest at the backend's market price", () => {
+  /** A BTC long of the guest's, entered at 100 unless said otherwise. */
+  const btc = (over: Record<string, unknown> = {}) =>
+    position({ symbol: "BTCUSDT", baseCurrency: "BTC", marginUsd: 1000, multiplier: 20, entryPrice: 100, takeProfit: null, stopLoss: null, ...over });
+
+  /** A fresh guest's figures with these positions. */
+  const guest = (free: number, positions: unknown[], over: Record<string, unknown> = {}) =>
+    progress({ p_free_usd: free, p_milestone_level: 0, p_quest_claims: null, p_positions: positions, ...over });
+
+  const free = async (client: SupabaseClient) => Number((await ownProfile(client)).free_usd);
+
+  it("stores prices rounded to 8 decimals and margins as money", async () => {
+    const p = await newPlayer();
+    await recordReferencePrices(backend, { BTCUSDT: 100 });
+    await migrate(p, guest(5000, [btc({ marginUsd: 200.123456789, entryPrice: 100.0000000049, takeProfit: 120.123456789, stopLoss: 90.000000001 })]));
+    expect(await ownTrades(p)).toEqual([
+      expect.objectContaining({ margin_usd: 200.12345679, entry_price: 100, take_profit: 120.12345679, stop_loss: 90, status: "OPEN" }),
+    ]);
+  });
+
+  it("an honest guest position migrates and closes with margin plus profit", async () => {
+    const p = await newPlayer();
+    await recordReferencePrices(backend, { BTCUSDT: 100 });
+    await migrate(p, guest(3000, [btc()]));
+    expect(await ownProfile(p)).toMatchObject({ free_usd: 3000, positions_value_usd: 1000 });
+    const [trade] = await ownTrades(p);
+
+    // x20 long of 1,000 at 100, closed at 105: +5 % x 20 = +1,000, no commission at the close.
+    await recordReferencePrices(backend, { BTCUSDT: 105 });
+    const { error } = await p.rpc("close_trade", { p_id: trade.id, p_close: 105 });
+    expect(error).toBeNull();
+    // A close that waits for the next recorded price gets it here.
+    await recordReferencePrices(backend, { BTCUSDT: 105 });
+    expect((await ownTrades(p))[0]).toMatchObject({ status: "CLOSED", close_price: 105, realized_pnl_usd: 1000 });
+    expect(await ownProfile(p)).toMatchObject({ free_usd: 5000, positions_value_usd: 0 });
+  });
+
+  // Long x50 at 100 liquidates at 100 x (1 - 1/50 + 0.008) = 98.8.
+  it.each<[string, Record<string, unknown>, number, { status: string; reason: string; close: number; payout: number }]>([
+    ["a long whose take-profit the price passed", { multiplier: 20, takeProfit: 101 }, 102, { status: "CLOSED", reason: "tp", close: 101, payout: 1200 }],
+    ["a long whose stop-loss the price passed", { multiplier: 1, stopLoss: 99 }, 98, { status: "CLOSED", reason: "sl", close: 99, payout: 990 }],
+    ["a short whose stop-loss the price passed", { type: "SELL", multiplier: 20, stopLoss: 101 }, 103, { status: "CLOSED", reason: "sl", close: 101, payout: 800 }],
+    ["a x50 long below its liquidation price", { multiplier: 50 }, 98, { status: "LIQUIDATED", reason: "liquidation", close: 98.8, payout: 400 }],
+    ["a x50 long with a stop-loss below its liquidation price", { multiplier: 50, stopLoss: 97 }, 96, { status: "CLOSED", reason: "sl", close: 97, payout: 0 }],
+  ])("%s is closed at migration at its level and its payout credited", async (_name, over, price, want) => {
+    const p = await newPlayer();
+    await recordReferencePrices(backend, { BTCUSDT: price });
+    await migrate(p, guest(3000, [btc(over)]));
+    expect(await ownTrades(p)).toEqual([
+      expect.objectContaining({
+        status: want.status, close_reason: want.reason, close_price: want.close, realized_pnl_usd: want.payout - 1000,
+        closed_at: expect.any(String), filled_at: expect.any(String),
+      }),
+    ]);
+    expect(await ownProfile(p)).toMatchObject({ free_usd: 3000 + want.payout, positions_value_usd: 0 });
+  });
+
+  it("counts an open position at its value at the latest price, for the milestones too", async () => {
+    const p = await newPlayer();
+    // x20 long of 1,000 at 100, now at 125: worth 6,000, so 9,000 free comes to 15,000 (level 3),
+    // past the two levels a fresh account's own 10,000 reaches.
+    await recordReferencePrices(backend, { BTCUSDT: 125 });
+    await migrate(p, guest(9000, [btc()]));
+    expect(await ownProfile(p)).toMatchObject({ free_usd: 9000, positions_value_usd: 1000, milestone_level: 3 });
+  });
+
+  // Each ends with no gain: refused with nothing changed, or migrated with no milestone left to pay.
+  it.each<[string, Record<string, number>, Record<string, unknown>, { refused: string } | { level: number; free: number; claimable?: number }]>([
+    ["a long entered at 0.00000001 that the market values at 2.5e20", { BTCUSDT: 100000 },
+      guest(10000, [btc({ multiplier: 50, marginUsd: 500_000, entryPrice: 0.00000001 })]), { refused: "migration_too_large" }],
+    ["the same long, x1 and with a cent of margin", { BTCUSDT: 100000 },
+      guest(10000, [btc({ multiplier: 1, marginUsd: 0.01, entryPrice: 0.00000001 })]), { refused: "migration_too_large" }],
+    ["1,000,000 free with milestone level 0", {}, guest(1_000_000, []), { level: 48, free: 1_000_000 }],
+    ["60,000 free with milestone level 0", {}, guest(60_000, []), { level: 11, free: 60_000 }],
+    // Worth 1,400 at the market (14,400 in all), but the milestones read the margin: 15,000.
+    ["a long at a loss, whose margin the milestones still count", { BTCUSDT: 99.4 },
+      guest(13000, [btc({ multiplier: 50, marginUsd: 2000 })]), { level: 3, free: 13000 }],
+    // No more than a fresh account's own 10,000: the two levels it reaches stay claimable, no more.
+    ["a guest no richer than a fresh account", {}, guest(10000, []), { level: 0, free: 10000, claimable: 2 }],
+    ["a position on a pair without a recent price", {}, guest(10000, [btc({ symbol: "LINKUSDT", baseCurrency: "LINK" })]), { refused: "no_market_price" }],
+  ])("%s", async (_name, prices, args, want) => {
+    const p = await newPlayer();
+    await recordReferencePrices(backend, prices);
+    const before = await state(p);
+    const { error } = await p.rpc("migrate_guest", args);
+    if ("refused" in want) {
+      expect(error?.hint).toBe(want.refused);
+      expect(await state(p)).toEqual(before);
+      return;
+    }
+    expect(error).toBeNull();
+    expect((await ownProfile(p)).milestone_level).toBe(want.level);
+    const claimable = want.claimable ?? 0;
+    for (let i = 0; i < claimable; i++) expect((await p.rpc("claim_milestone")).error).toBeNull();
+    const claim = await p.rpc("claim_milestone");
+    expect(claim.error).not.toBeNull();
+    if (claimable === 0) expect(await free(p)).toBe(want.free);
+  });
+
+  it("keeps the levels the profile claimed before a late first migration", async () => {
+    const p = await newPlayer();
+    await backend.sql("update public.profiles set milestone_level = 20 where id = $1", [(await ownProfile(p)).id]);
+    await migrate(p, guest(10000, []));
+    expect((await ownProfile(p)).milestone_level).toBe(20);
+  });
+
+  it("a price older than the reference window does not count", async () => {
+    const p = await newPlayer();
+    await backend.sql("delete from private.reference_prices where symbol = 'XRPUSDT'");
+    await backend.sql("insert into private.reference_prices (symbol, price, seen_at) values ('XRPUSDT', 2, now() - interval '61 seconds')");
+    const { error } = await p.rpc("migrate_guest", guest(10000, [btc({ symbol: "XRPUSDT", baseCurrency: "XRP", entryPrice: 2 })]));
+    expect(error).toMatchObject({ hint: "no_market_price", message: expect.stringMatching(/No recent market price of XRPUSDT/) });
+  });
+
+  // x50 long of 400,000 at 100: at 105 it is worth 1,400,000, and the free balance is clamped to 600,000.
+  it.each([
+    ["exactly 2,000,000 in all is taken", 105, null],
+    ["2,002,000 in all is refused", 105.01, "migration_too_large"],
+  ])("%s", async (_name, price, hint) => {
+    const p = await newPlayer();
+    await recordReferencePrices(backend, { BTCUSDT: price });
+    const before = await state(p);
+    const { error } = await p.rpc("migrate_guest", guest(5e6, [btc({ multiplier: 50, marginUsd: 400_000 })]));
+    if (hint === null) {
+      expect(error).toBeNull();
+      expect(await ownProfile(p)).toMatchObject({ free_usd: 600_000, positions_value_usd: 400_000, milestone_level: 48 });
+    } else {
+      expect(error).toMatchObject({ hint, message: expect.stringMatching(/at most 2000000 USD/) });
+      expect(await state(p)).toEqual(before);
+    }
+  });
+
+  it("a payout at migration counts toward the cap", async () => {
+    const p = await newPlayer();
+    // x50 long of 400,000 at 100 with its take-profit at 106 passed: pays 400,000 x 4 = 1,600,000.
+    await recordReferencePrices(backend, { BTCUSDT: 107 });
+    const { error } = await p.rpc("migrate_guest", guest(600_000, [btc({ multiplier: 50, marginUsd: 400_000, takeProfit: 106 })]));
+    expect(error?.hint).toBe("migration_too_large");
+    expect(await ownTrades(p)).toEqual([]);
+  });
+});
+
+// PGlite runs one transaction at a time; only a real server shows the race.
+const pgUrl = testPgUrl();
+(pgUrl ? describe : describe.skip)("on PostgreSQL, simultaneous migrations of one profile", () => {
+  let pg: TestBackend;
+
+  beforeAll(async () => {
+    pg = await startBackend({ databaseUrl: pgUrl as string });
+  });
+
+  afterAll(async () => {
+    await pg?.stop();
+  });
+
+  it("apply once; every other one is refused as already migrated", async () => {
+    await recordReferencePrices(pg, { SOLUSDT: 150, ARBUSDT: 0.5 });
+    const clients = await sessionsOf(pg, { email: "twice@example.test", name: "Twice" }, 10);
+    const answers = await Promise.all(clients.map((c) => c.rpc("migrate_guest", progress())));
+    expect(answers.filter((a) => a.error === null)).toHaveLength(1);
+    for (const a of answers.filter((x) => x.error !== null)) expect(a.error?.hint).toBe("already_migrated");
+    expect(await ownTrades(clients[0])).toHaveLength(2);
+    expect(await ownProfile(clients[0])).toMatchObject({ free_usd: 12345.67, positions_value_usd: 250 });
   });
 });

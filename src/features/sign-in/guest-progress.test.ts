@@ -218,6 +218,49 @@ describe("migrateGuestProgress", () => {
   });
 });
 
+describe("a migration the backend refuses", () => {
+  /** The backend's refusal as the client library hands it over. */
+  const refusal = (hint: string, message: string) => ({ message, code: "P0001", details: null, hint });
+  const ALREADY = refusal("already_migrated", "Guest progress was already migrated to this profile");
+
+  it.each<[string, ReturnType<typeof refusal>]>([
+    ["the profile migrated before", ALREADY],
+    ["the progress is above the migration's cap", refusal("migration_too_large", "A migration may bring in at most 2000000 USD")],
+  ])("when %s, every guest store stays on the device as it was saved", async (_case, error) => {
+    playedEveryGame();
+    useWalletStore.setState({ freeUsd: 3_000_000, positionsValueUsd: 100 });
+    useTradingStore.setState({ positions: [position({ id: "1" })] });
+    useMilestoneStore.setState({ level: 4 });
+    useQuestStore.setState({ date: "2026-03-05", claimed: ["roulette"] });
+    sendMock.mockRejectedValueOnce(error);
+
+    await expect(migrateGuestProgress()).resolves.toBe(false);
+    expect(saved("wallet").state).toEqual({ freeUsd: 3_000_000, positionsValueUsd: 100 });
+    expect(saved("trading-positions").state.positions).toHaveLength(1);
+    expect(saved("milestones").state).toEqual({ level: 4 });
+    expect(saved("daily-bonus").state).toEqual({ lastClaimDay: 7, lastClaimAtMs: OPENED_AT });
+    expect(saved("roulette").state).toEqual({ lastSpinAtMs: OPENED_AT + 1 });
+    expect(saved("quests").state).toEqual({ date: "2026-03-05", claimed: ["roulette"] });
+  });
+
+  it("a guest's play between two sign-ins of one account stays on the device for the next sign-out", async () => {
+    sendMock.mockResolvedValueOnce({} as never);
+    await expect(migrateGuestProgress()).resolves.toBe(true);
+
+    // Signed out, the guest claims the daily bonus and spins the roulette: +600.
+    useDailyBonusStore.setState({ lastClaimDay: 1, lastClaimAtMs: OPENED_AT });
+    useRouletteStore.setState({ lastSpinAtMs: OPENED_AT + 1 });
+    useWalletStore.getState().addUsd(600);
+
+    sendMock.mockRejectedValueOnce(ALREADY);
+    await expect(migrateGuestProgress()).resolves.toBe(false);
+    expect(sendMock.mock.calls[1][0]).toMatchObject({ freeUsd: 10_600, dailyClaimDay: 1 });
+    expect(saved("wallet").state.freeUsd).toBe(10_600);
+    expect(saved("daily-bonus").state).toEqual({ lastClaimDay: 1, lastClaimAtMs: OPENED_AT });
+    expect(saved("roulette").state).toEqual({ lastSpinAtMs: OPENED_AT + 1 });
+  });
+});
+
 describe("the order of reading and resetting", () => {
   /** Stores that log what happens to them, so the order across all of them shows. */
   function loggingStores(names: string[], log: string[]): GuestStore[] {

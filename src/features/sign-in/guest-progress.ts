@@ -145,6 +145,8 @@ export async function migrateGuestProgress(
     // Everything is read before the request, so what is sent is what gets reset.
     await send(snapshotGuestProgress(stores));
   } catch {
+    // Any refusal keeps the stores, also the one of an account that migrated
+    // before: the guest's play since then stays on the device.
     return false;
   }
   for (const store of stores) {
