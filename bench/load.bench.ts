@@ -556,6 +556,19 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
     `select (select count(*) from public.profiles where free_usd < 0 or positions_value_usd < 0)::int as profiles,
             (select count(*) from public.trades where realized_pnl_usd < -margin_usd)::int as trades`,
   );
+  // The rank counts that get_my_rank adds up, with the moves not yet folded in, against the profiles.
+  const rankCounts = await backend.sql(
+    `with actual as (
+       select private.rank_bucket(free_usd + positions_value_usd) as bucket, count(*) as n from public.profiles group by 1),
+     kept as (
+       select x.bucket, sum(x.n) as n from (
+         select c.key as bucket, c.players as n from private.rank_counts c where c.level = 0
+         union all select m.bucket, m.delta from private.rank_moves m) x
+       group by x.bucket)
+     select coalesce(a.bucket, k.bucket) as bucket, a.n::int as actual, k.n::int as kept
+       from actual a full join kept k on k.bucket = a.bucket
+      where coalesce(a.n, 0) <> coalesce(k.n, 0)`,
+  );
   const byId = new Map(rows.map((r) => [String(r.id), r]));
   const ads = new Map(adRows.map((r) => [`${String(r.user_id)} ${String(r.game)}`, Number(r.plays)]));
 
@@ -602,6 +615,10 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
     { name: "no balance below zero", problems: balances },
     { name: "trades add up (free + open margins = start + realised - commissions + games)", problems: money },
     { name: "game replies match the stored rows", problems: games },
+    {
+      name: "the rank counts hold every player once",
+      problems: rankCounts.map((r) => `bucket ${String(r.bucket)}: ${String(r.actual ?? 0)} players, ${String(r.kept ?? 0)} counted`),
+    },
   ];
 }
 
