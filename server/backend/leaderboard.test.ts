@@ -91,6 +91,17 @@ describe("get_my_rank from the kept counts", () => {
     await expectExactRanks(backend);
   });
 
+  it("keeps counting when the service role changes a total directly", async () => {
+    const [id] = await addPlayers(backend, "rank-service-", 1);
+    // One transaction, so the role ends with it.
+    await backend.sql(`do $$ begin
+      perform set_config('role', 'service_role', true);
+      update public.profiles set free_usd = 7654321 where id = '${id}';
+    end $$`);
+    expect((await backend.sql("select free_usd::int as free from public.profiles where id = $1", [id]))[0].free).toBe(7654321);
+    await expectExactRanks(backend);
+  });
+
   it("answers the caller's rank and total through get_my_rank", async () => {
     const client = await signInTestUser(backend, { email: "rank-self@example.test", name: "Self" });
     const id = await userIdOf(client);

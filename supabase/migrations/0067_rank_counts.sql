@@ -81,9 +81,10 @@ $$;
 create or replace function private.rank_fold_lock() returns bigint
 language sql immutable set search_path = '' as $$ select 734112906501::bigint $$;
 
--- Records a profile's change of bucket (a new profile enters one, a deleted one leaves it).
+-- Records a profile's change of bucket (a new profile enters one, a deleted one
+-- leaves it), as the owner of the counts whoever changed the profile.
 create or replace function private.track_rank_bucket() returns trigger
-language plpgsql
+language plpgsql security definer
 set search_path = ''
 as $$
 declare
@@ -139,7 +140,9 @@ as $$
           and (q.free_usd + q.positions_value_usd) > p_total))::bigint
 $$;
 
-revoke all on function private.rank_bucket(numeric) from public;
+-- Plain arithmetic, and the profiles index and trigger evaluate it for whoever
+-- updates a profile (the service role too), so everyone may run it.
+grant execute on function private.rank_bucket(numeric) to public;
 revoke all on function private.rank_group(integer) from public;
 revoke all on function private.fold_rank_moves() from public;
 revoke all on function private.rank_fold_lock() from public;
