@@ -58,6 +58,11 @@ async function measure(label: string, databaseUrl: string | null): Promise<void>
     }
     // Enough money that no game call is ever refused for funds.
     await backend.db.transaction((tx) => tx.query("update public.profiles set free_usd = 1000000000"));
+    // The server takes one slots spin per player per reel time (2.18 s); this measures a spin's
+    // cost, so its scratch database lets the spins follow each other at once (the check still runs).
+    await backend.db.transaction((tx) =>
+      tx.query("create or replace function private.slot_reels_stop_ms() returns integer language sql immutable set search_path = '' as $$ select 0 $$"),
+    );
     const floor = await rate(clients, trivial);
     // The market price the trades open and close at, as the market poll records it (fresh for a minute).
     await recordPrices(backend.db, [{ symbol: "BTCUSDT", price: "100" }]);

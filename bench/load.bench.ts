@@ -3,7 +3,7 @@
 // closing trades and playing the games at random, with the trivial RPC mixed
 // in as the floor. Then it checks what the server kept: no request failed but
 // for the refusals the rules call for (and each of those only when the rule
-// applied), no balance below zero, and every player's free balance plus open
+// applied, a slots spin sooner than the reels allow among them), no balance below zero, and every player's free balance plus open
 // margins equal to the start plus realised results minus commissions, counted
 // from the trades table, plus what the games paid minus what they cost,
 // counted from the RPCs' replies and checked against the profile and ad-play
@@ -114,6 +114,10 @@ type Player = {
   offAdsDays: number;
   /** The call in flight, and how to take its reply. */
   pending: Pending | null;
+  /** When the call in flight was sent (performance.now()). */
+  sentAt: number;
+  /** When the last paid slots spin was sent and answered: the server's time of it lies between. */
+  lastSpin: { sentAt: number; repliedAt: number } | null;
   /** The kind of the reply just taken, for its latency; null for a drain call. */
   answered: Kind | null;
   /** Whether the call in flight was sent after the load time (its outcome does not count). */
@@ -135,6 +139,8 @@ type Tally = {
 
 /** The daily bonus of each day of the cycle, as the server pays it (read before the load). */
 let bonusRewards: number[] = [];
+/** The server's wait between two slots spins of a player, the app's reel time (read before the load). */
+let slotsGapMs = 0;
 
 const tally: Tally = {
   latencies: Object.fromEntries(KINDS.map((k) => [k, []])) as unknown as Record<Kind, number[]>,
@@ -181,6 +187,7 @@ const BONUS_CLAIMED = "Daily bonus already claimed today";
 const FREE_SPIN_USED = "The free spin of today is already used";
 const FREE_BOX_OPENED = "The free box of today is already opened";
 const AD_CAP = /^No more (spins|boxes) by ad today: at most (\d+) a day$/;
+const SLOTS_TOO_FAST = "Too fast: the reels of the last spin are still turning";
 
 function adPlays(p: Player, game: AdGame): number {
   if (game === "boxes") return p.boxes.ad;
@@ -388,11 +395,22 @@ function callOf(p: Player, kind: Kind): Call {
             const reply = obj(b);
             const win = num(reply.win);
             if (win !== bet * num(reply.multiplier)) throw new Error(`win ${win} is not the bet times ${String(reply.multiplier)}`);
+            const repliedAt = performance.now();
+            // Sent and answered within the wait of the last paid spin: the server cannot have waited.
+            const soon = p.lastSpin !== null && repliedAt - p.lastSpin.sentAt < slotsGapMs;
+            p.lastSpin = { sentAt: p.sentAt, repliedAt };
             p.spent += bet;
             p.credited += win;
             p.free += win - bet;
+            if (soon) throw new Error(`a spin within ${slotsGapMs} ms of the last one was paid`);
           },
-          refusal: (m) => (m === INSUFFICIENT_SLOTS && p.free < bet + EPS ? "insufficient funds (slots)" : null),
+          refusal: (m) => {
+            // Due when the call could have reached the server within the wait after the last paid spin.
+            if (m === SLOTS_TOO_FAST) {
+              return p.lastSpin !== null && p.sentAt - p.lastSpin.repliedAt < slotsGapMs ? "too fast (slots)" : null;
+            }
+            return m === INSUFFICIENT_SLOTS && p.free < bet + EPS ? "insufficient funds (slots)" : null;
+          },
         },
       };
     }
@@ -453,6 +471,8 @@ async function signIn(backend: TestBackend, n: number): Promise<Player[]> {
           proDays: 0,
           offAdsDays: 0,
           pending: null,
+          sentAt: 0,
+          lastSpin: null,
           answered: null,
           draining: false,
         };
@@ -486,6 +506,7 @@ function drive(backend: TestBackend, players: Player[]): Promise<autocannon.Resu
             p.draining = performance.now() >= loadEnd;
             const call = p.draining ? callOf(p, "trivial") : nextCall(p);
             p.pending = call.pending;
+            p.sentAt = performance.now();
             return {
               ...req,
               method: "POST",
@@ -535,6 +556,19 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
     `select (select count(*) from public.profiles where free_usd < 0 or positions_value_usd < 0)::int as profiles,
             (select count(*) from public.trades where realized_pnl_usd < -margin_usd)::int as trades`,
   );
+  // The rank counts that get_my_rank adds up, with the moves not yet folded in, against the profiles.
+  const rankCounts = await backend.sql(
+    `with actual as (
+       select private.rank_bucket(free_usd + positions_value_usd) as bucket, count(*) as n from public.profiles group by 1),
+     kept as (
+       select x.bucket, sum(x.n) as n from (
+         select c.key as bucket, c.players as n from private.rank_counts c where c.level = 0
+         union all select m.bucket, m.delta from private.rank_moves m) x
+       group by x.bucket)
+     select coalesce(a.bucket, k.bucket) as bucket, a.n::int as actual, k.n::int as kept
+       from actual a full join kept k on k.bucket = a.bucket
+      where coalesce(a.n, 0) <> coalesce(k.n, 0)`,
+  );
   const byId = new Map(rows.map((r) => [String(r.id), r]));
   const ads = new Map(adRows.map((r) => [`${String(r.user_id)} ${String(r.game)}`, Number(r.plays)]));
 
@@ -581,6 +615,10 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
     { name: "no balance below zero", problems: balances },
     { name: "trades add up (free + open margins = start + realised - commissions + games)", problems: money },
     { name: "game replies match the stored rows", problems: games },
+    {
+      name: "the rank counts hold every player once",
+      problems: rankCounts.map((r) => `bucket ${String(r.bucket)}: ${String(r.actual ?? 0)} players, ${String(r.kept ?? 0)} counted`),
+    },
   ];
 }
 
@@ -618,6 +656,8 @@ async function run(adminUrl: string): Promise<boolean> {
     await referencesReady(backend);
     const [table] = await backend.sql("select private.daily_bonus_rewards()::text[] as rewards");
     bonusRewards = (table.rewards as string[]).map(Number);
+    const [gap] = await backend.sql("select private.slot_reels_stop_ms() as ms");
+    slotsGapMs = Number(gap.ms);
     const players = await signIn(backend, PLAYERS);
     console.log(`PostgreSQL: ${PLAYERS} players for ${SECONDS} s (shared machine: figures are noisy)`);
     const result = await drive(backend, players);

@@ -316,8 +316,9 @@ const wholeGame: Journey = {
       };
       const seller = standing(userId);
       const bought = standing(buyer.id);
-      // The seller's migrated trade counts; the buyer never traded.
-      assert.deepEqual([seller.result, bought.result], [1, 0]);
+      // Only trades opened after joining count: not the seller's migrated one; the buyer never traded.
+      // Equal results stand in the order of joining, the seller first.
+      assert.deepEqual([seller.result, bought.result], [0, 0]);
       assert.ok(seller.place < bought.place, `seller ${seller.place}, buyer ${bought.place}`);
       for (const p of [page, b]) {
         await p.goto(ctx.baseUrl);

@@ -11,7 +11,8 @@ import { BOX_OFFADS_DAYS, BOX_PRO_DAYS, BOX_REWARDS, BOX_WEIGHTS } from "@/domai
 import * as dailyBonus from "@/domain/daily-bonus";
 import { LUCKY_PRIZES } from "@/domain/lucky-ball";
 import * as roulette from "@/domain/roulette";
-import { evaluateSlots, SLOT_BETS, SLOT_SYMBOLS } from "@/domain/slots";
+import { evaluateSlots, SLOT_BETS, SLOT_REELS, SLOT_SYMBOLS } from "@/domain/slots";
+import { reelTiming } from "@/features/slots/reel-strip";
 
 import { createTestClient, fetchDevIdToken, ownProfile, signInTestUser, startBackend, userIdOf, type Row, type TestBackend } from "./test-utils";
 
@@ -452,6 +453,14 @@ describe("open_box", () => {
 });
 
 describe("spin_slots", () => {
+  /** The app's reels: from the press to the last reel's stop. */
+  const REELS_MS = reelTiming(SLOT_REELS - 1).stopsAtMs;
+  const T0 = Date.parse("2026-05-04T10:00:00.000Z");
+  /** Sets the fixed clock to `ms` after T0. */
+  const at = (ms: number) => setClock(new Date(T0 + ms).toISOString());
+
+  beforeEach(() => at(0));
+
   it.each([
     ["Rocket, Diamond, Coin pays x10", 100, [7, 3, 4], 10],
     ["three Jackpots pay x20", 5000, [8, 8, 8], 20],
@@ -487,7 +496,53 @@ describe("spin_slots", () => {
     await queueSymbols([0, 1, 2]);
     await call(p, "spin_slots", { p_bet: 100 });
     expect(await free(p)).toBe(0);
+    await at(REELS_MS);
     await expectRefused(p, "spin_slots", { p_bet: 100 }, /Insufficient funds/);
+  });
+
+  // Each step: ms after T0, the bet, then "paid" or the refusal.
+  type Step = [ms: number, bet: number | string, expected: "paid" | RegExp];
+  const TOO_FAST = /^Too fast: the reels of the last spin are still turning$/;
+  it.each<[string, Step[]]>([
+    ["one spin per reel time, from the last paid spin", [
+      [0, 100, "paid"],
+      [1, 100, TOO_FAST],
+      [REELS_MS - 1, 5000, TOO_FAST],
+      [REELS_MS, 100, "paid"],
+      [2 * REELS_MS - 1, 100, TOO_FAST],
+      [2 * REELS_MS, 500, "paid"],
+      [10 * REELS_MS, 100, "paid"],
+    ]],
+    ["a clock behind the last spin (a call that started first and locked last) is too fast", [
+      [REELS_MS * 3, 100, "paid"],
+      [REELS_MS * 2, 100, TOO_FAST],
+      [0, 100, TOO_FAST],
+      [REELS_MS * 4, 100, "paid"],
+    ]],
+    ["a refused bet or a bet beyond the balance starts no wait", [
+      [0, 250, /Bet must be one of/],
+      [1, 5000, /Insufficient funds/],
+      [2, 1000, "paid"],
+      [3, 100, TOO_FAST],
+      [REELS_MS + 2, 100, "paid"],
+    ]],
+  ])("%s", async (_name, steps) => {
+    const p = await newPlayer();
+    await setFreeUsd(p, 4999);
+    for (const [ms, bet, expected] of steps) {
+      await at(ms);
+      if (expected === "paid") {
+        await queueSymbols([0, 1, 2]);
+        const before = await free(p);
+        expect({ ms, reply: await call(p, "spin_slots", { p_bet: bet }) }).toEqual({ ms, reply: { symbols: [0, 1, 2], multiplier: 0, win: 0 } });
+        expect(await free(p)).toBe(before - Number(bet));
+      } else {
+        await expectRefused(p, "spin_slots", { p_bet: bet }, expected);
+      }
+    }
+    // The too-fast refusal carries the code the app reads.
+    const { error } = await p.client.rpc("spin_slots", { p_bet: 100 });
+    expect(error).toMatchObject({ message: expect.stringMatching(TOO_FAST), hint: "too_fast" });
   });
 
   it("draws each symbol from 0 to 8 and pays bet x the domain's multiplier", async () => {
@@ -495,6 +550,7 @@ describe("spin_slots", () => {
     await setFreeUsd(p, 1_000_000);
     const seen = new Set<number>();
     for (let i = 0; i < 40; i++) {
+      await at(i * REELS_MS);
       const before = await free(p);
       const r = await call(p, "spin_slots", { p_bet: 100 });
       const s = r.symbols as number[];
@@ -564,6 +620,7 @@ describe("the server's tables are the app's", () => {
     expect(await one("private.lucky_table()")).toEqual({ amounts: LUCKY_PRIZES.map((x) => x.amount), weights: LUCKY_PRIZES.map((x) => x.weight) });
     expect(nums(await one("private.slot_bets()"))).toEqual(SLOT_BETS);
     expect(await one("private.slot_symbol_count()")).toBe(SLOT_SYMBOLS.length);
+    expect(await one("private.slot_reels_stop_ms()")).toBe(reelTiming(SLOT_REELS - 1).stopsAtMs);
   });
 
   it("the slot rules give the domain's multiplier for all 729 triples", async () => {

@@ -56,6 +56,27 @@ describe("backend settings", () => {
     expect(() => readSettings({ BACKEND_TEST_HOOKS: "1", BACKEND_HOST: "0.0.0.0" }, [])).toThrow(/loopback/);
   });
 
+  describe("off loopback", () => {
+    const secret = { BACKEND_JWT_SECRET: "s".repeat(40) };
+    it.each([
+      ["the built-in JWT secret", { BACKEND_HOST: "0.0.0.0" }, [], /BACKEND_JWT_SECRET/],
+      ["the built-in JWT secret on a LAN address", { BACKEND_HOST: "192.168.1.20" }, [], /BACKEND_JWT_SECRET/],
+      ["the issuer by BACKEND_DEV", { ...secret, BACKEND_HOST: "0.0.0.0", BACKEND_DEV: "1" }, [], /BACKEND_DEV/],
+      ["the issuer by --dev", { ...secret, BACKEND_HOST: "::" }, ["--dev"], /--dev/],
+    ])("refuses %s, naming the setting", (_name, env, argv, message) => {
+      expect(() => readSettings(env, argv)).toThrow(message);
+    });
+
+    it.each([
+      ["an own secret, no issuer, on every address", { ...secret, BACKEND_HOST: "0.0.0.0" }, []],
+      ["the defaults on 127.0.0.1", { BACKEND_HOST: "127.0.0.1", BACKEND_DEV: "1" }, []],
+      ["the defaults on ::1", { BACKEND_HOST: "::1" }, ["--dev"]],
+      ["the defaults on localhost", { BACKEND_HOST: "localhost" }, ["--dev"]],
+    ])("starts with %s", (_name, env, argv) => {
+      expect(readSettings(env, argv).host).toBe(env.BACKEND_HOST);
+    });
+  });
+
   it("polls the market for reference prices only with a market-data URL, every 10 s by default", () => {
     expect(readSettings({}, [])).toMatchObject({ marketDataUrl: null, marketPollMs: 10_000 });
     expect(readSettings({ BACKEND_MARKET_DATA_URL: " http://127.0.0.1:9000/ ", BACKEND_MARKET_POLL_MS: "250" }, [])).toMatchObject({

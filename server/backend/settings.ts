@@ -59,7 +59,8 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
 
 /**
  * The development identity issuer is on only through BACKEND_DEV or --dev, and
- * never together with NODE_ENV=production.
+ * never together with NODE_ENV=production. Off loopback the stand-in needs a JWT
+ * secret of its own and runs without the issuer.
  */
 export function readSettings(env: Env = process.env, argv: string[] = process.argv.slice(2)): BackendSettings {
   const devIdentity = argv.includes("--dev") || TRUE.has(text(env.BACKEND_DEV).toLowerCase());
@@ -76,6 +77,20 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
   }
   const jwtSecret = text(env.BACKEND_JWT_SECRET) || DEV_JWT_SECRET;
   if (jwtSecret.length < 32) throw new Error("BACKEND_JWT_SECRET must be at least 32 characters");
+  // Off loopback, anyone who can reach the stand-in could use these: the built-in secret is in the
+  // repository (it signs a token for any user id), and the issuer signs in any e-mail.
+  if (!LOOPBACK.has(host)) {
+    if (jwtSecret === DEV_JWT_SECRET) {
+      throw new Error(
+        `BACKEND_HOST ${host} is not a loopback address: set BACKEND_JWT_SECRET to a secret of your own (the built-in one is public)`,
+      );
+    }
+    if (devIdentity) {
+      throw new Error(
+        `BACKEND_HOST ${host} is not a loopback address: the development identity issuer (BACKEND_DEV or --dev) runs on loopback only`,
+      );
+    }
+  }
   return {
     host,
     port: int("BACKEND_PORT", env.BACKEND_PORT, DEFAULT_PORT, 0),

@@ -136,10 +136,12 @@ describe("tournaments", () => {
   });
 
   it("ranks by the trades inside the period, ties to whoever joined first", async () => {
+    await setClock(WEEK_START);
     for (const p of [ann, ben, cy]) {
       expect(await join(p, "weekly_profit")).toBeNull();
       expect(await join(p, "trade_count")).toBeNull();
     }
+    await setClock(MIDWEEK);
     // Ann: +300 and -50 closed inside, +1,000 closed before the start, one still open.
     await trade(ann, 300, "2026-07-06T10:00:00Z", "2026-07-07T10:00:00Z");
     await trade(ann, -50, "2026-07-07T11:00:00Z", "2026-07-08T09:00:00Z");
@@ -171,12 +173,13 @@ describe("tournaments", () => {
 
   it("pays the three prizes of an ended period exactly once, whoever settles first", async () => {
     const dee = await player("dee2@example.test", "Dee");
+    await setClock(WEEK_START);
     for (const p of [ann, ben, cy, dee]) expect(await join(p, "trade_count")).toBeNull();
     await trade(ann, 0, "2026-07-07T10:00:00Z", "2026-07-07T11:00:00Z");
     await trade(ben, 0, "2026-07-07T10:00:00Z", "2026-07-07T11:00:00Z");
     await trade(ben, 0, "2026-07-08T10:00:00Z", null);
     await trade(cy, 0, "2026-07-12T23:59:00Z", null);
-    // Dee traded only after the end: fourth, no prize.
+    // Dee traded only after the end: fourth, with 0 trades, no prize.
     await trade(dee, 0, "2026-07-13T00:00:00Z", null);
     const before = await balances([ann, ben, cy, dee]);
 
@@ -208,13 +211,58 @@ describe("tournaments", () => {
     ]);
     expect(await ranking(ann, "trade_count")).toEqual([]);
     expect(await join(dee, "trade_count")).toBeNull();
-    expect((await ranking(dee, "trade_count")).map((r) => [r.place, r.result])).toEqual([[1, 1]]);
+    // Joined at 08:00, after the trade of midnight: it does not count.
+    expect((await ranking(dee, "trade_count")).map((r) => [r.place, r.result])).toEqual([[1, 0]]);
 
     // A week later still: nothing is paid again.
     await setClock("2026-07-21T08:00:00.000Z");
     await tournaments(ben);
     const later = await balances([ann, ben, cy]);
     expect(later).toEqual(after.slice(0, 3));
+  });
+
+  // Each participant: when they join, then their trades (profit, opened, closed or still open).
+  type Entry = [join: string, trades: [pnl: number, opened: string, closed: string | null][]];
+  const BEFORE_JOIN = "2026-07-07T10:00:00Z";
+  const AFTER_JOIN = "2026-07-09T10:00:00Z";
+  const AFTER_JOIN_CLOSE = "2026-07-10T10:00:00Z";
+  it.each<[string, string, [Entry, Entry, Entry], number[], number[]]>([
+    ["three fresh accounts win no profit prize", "weekly_profit",
+      [[MIDWEEK, []], [MIDWEEK, []], [MIDWEEK, []]], [0, 0, 0], [0, 0, 0]],
+    ["three fresh accounts win no trade-count prize", "trade_count",
+      [[MIDWEEK, []], [MIDWEEK, []], [MIDWEEK, []]], [0, 0, 0], [0, 0, 0]],
+    ["a profit of 0 or a loss takes no place", "weekly_profit",
+      [[MIDWEEK, [[100, AFTER_JOIN, AFTER_JOIN_CLOSE]]], [MIDWEEK, [[0, AFTER_JOIN, AFTER_JOIN_CLOSE]]],
+        [MIDWEEK, [[-50, AFTER_JOIN, AFTER_JOIN_CLOSE]]]], [100, 0, -50], [10000, 0, 0]],
+    ["profit counts the trades closed after joining, whenever they opened", "weekly_profit",
+      [[MIDWEEK, [[1000, "2026-07-06T10:00:00Z", BEFORE_JOIN], [10, BEFORE_JOIN, AFTER_JOIN]]],
+        [WEEK_START, [[5, "2026-07-06T10:00:00Z", BEFORE_JOIN]]],
+        [MIDWEEK, [[2000, BEFORE_JOIN, BEFORE_JOIN], [300, BEFORE_JOIN, null]]]], [10, 5, 0], [10000, 5000, 0]],
+    ["the count takes the trades opened after joining, closed or not", "trade_count",
+      [[MIDWEEK, [[0, BEFORE_JOIN, AFTER_JOIN], [0, BEFORE_JOIN, null], [0, "2026-07-06T10:00:00Z", BEFORE_JOIN]]],
+        [MIDWEEK, [[0, MIDWEEK, null], [0, AFTER_JOIN, AFTER_JOIN_CLOSE]]],
+        [WEEK_START, [[0, BEFORE_JOIN, AFTER_JOIN]]]], [0, 2, 1], [0, 5000, 2500]],
+  ])("%s", async (_name, id, entries, results, prizes) => {
+    const players = [ann, ben, cy];
+    for (const [i, [joinAt, trades]] of entries.entries()) {
+      await setClock(joinAt);
+      expect(await join(players[i], id)).toBeNull();
+      for (const [pnl, opened, closed] of trades) await trade(players[i], pnl, opened, closed);
+    }
+    await setClock("2026-07-12T12:00:00.000Z");
+    const shown = new Map((await ranking(ann, id)).map((r) => [r.user_id, Number(r.result)]));
+    expect(players.map((p) => shown.get(p.id))).toEqual(results);
+
+    const before = await balances(players);
+    await setClock("2026-07-13T08:00:00.000Z");
+    await tournaments(ann);
+    const after = await balances(players);
+    expect(after.map((v, i) => v - before[i])).toEqual(prizes);
+    const paid = await sql(
+      `select pa.user_id, pa.prize_usd from public.tournament_participants pa
+         join public.tournament_periods pe on pe.id = pa.period_id
+        where pe.tournament_id = $1 and pa.prize_usd is not null`, [id]);
+    expect(paid).toHaveLength(prizes.filter((x) => x > 0).length);
   });
 });
 
@@ -233,8 +281,17 @@ describePg("on PostgreSQL, tournament settlement", () => {
     const clients: SupabaseClient[] = [];
     for (let i = 0; i < 20; i++) clients.push(await signInTestUser(backend, { email: `settler${i}@example.test`, name: `S${i}` }));
     await backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [MIDWEEK]);
-    for (const c of clients.slice(0, 3)) expect((await c.rpc("join_tournament", { p_id: "weekly_profit" })).error).toBeNull();
+    for (const c of clients.slice(0, 4)) expect((await c.rpc("join_tournament", { p_id: "weekly_profit" })).error).toBeNull();
     const winners = await Promise.all(clients.slice(0, 3).map(userIdOf));
+    // Profits after joining of 300, 200 and 100; the fourth participant made none.
+    for (const [i, id] of winners.entries()) {
+      await backend.sql(
+        `insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price,
+                                    status, opened_at, closed_at, close_price, realized_pnl_usd)
+         values ($1, 'BTCUSDT', 'BTC', 'BUY', 100, 1, 100, 'CLOSED', '2026-07-09T10:00:00Z', '2026-07-09T11:00:00Z', 100, $2)`,
+        [id, String(300 - 100 * i)],
+      );
+    }
     await backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [
       "2026-07-13T01:00:00.000Z",
     ]);
@@ -246,7 +303,6 @@ describePg("on PostgreSQL, tournament settlement", () => {
       "select id, free_usd from public.profiles where id::text in (select jsonb_array_elements_text($1::jsonb)) order by free_usd desc",
       [JSON.stringify(winners)],
     );
-    // Nobody traded: places follow the order of joining.
     expect(rows.map((r) => [r.id, Number(r.free_usd)])).toEqual([
       [winners[0], 20000],
       [winners[1], 15000],

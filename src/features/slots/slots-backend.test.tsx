@@ -6,6 +6,8 @@ import type { Profile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
 import { signInToStandIn, type StandInModule } from "@/core/stand-in-test-utils";
 import { useWalletStore } from "@/core/wallet";
+import { SLOT_REELS } from "@/domain";
+import { reelTiming } from "./reel-strip";
 import { useSlots } from "./use-slots";
 
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
@@ -21,6 +23,15 @@ const fixReels = async (...symbols: number[]) => {
   for (const s of symbols) await standIn.backend.sql("insert into test_hooks.integers (value) values ($1)", [String(s)]);
 };
 
+/** Fixes the backend's clock `ms` after a start (it takes one spin per reel time); null: the real time. */
+const clockAt = async (ms: number | null) => {
+  if (ms === null) await standIn.backend.sql("delete from test_hooks.clock");
+  else await standIn.backend.sql(
+    "insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at",
+    [new Date(Date.parse("2026-05-04T10:00:00Z") + ms).toISOString()],
+  );
+};
+
 it("shows the backend's draw and follows its balance, leaving the guest wallet alone", async () => {
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   const { result, unmount, client } = standIn.renderSignedIn(() => useSlots());
@@ -31,6 +42,7 @@ it("shows the backend's draw and follows its balance, leaving the guest wallet a
   await waitFor(() => expect(result.current.freeUsd).toBe(start), { timeout: 10_000 });
 
   // Rocket, diamond and coin: x10 on a bet of 500.
+  await clockAt(0);
   await fixReels(7, 3, 4);
   let won: unknown;
   await act(async () => {
@@ -41,7 +53,8 @@ it("shows the backend's draw and follows its balance, leaving the guest wallet a
   expect(cachedFree()).toBe(start + 4500);
   await waitFor(() => expect(result.current.freeUsd).toBe(start + 4500));
 
-  // BTC, ETH and SOL: the bet is lost.
+  // BTC, ETH and SOL: the bet is lost, one reel time later.
+  await clockAt(reelTiming(SLOT_REELS - 1).stopsAtMs);
   await fixReels(0, 1, 2);
   await act(async () => {
     won = await result.current.spin(100);
@@ -57,5 +70,6 @@ it("shows the backend's draw and follows its balance, leaving the guest wallet a
   });
   expect(await freeOnBackend()).toBe(start + 4400);
   expect(useWalletStore.getState().freeUsd).toBe(10_000);
+  await clockAt(null);
   unmount();
 });
