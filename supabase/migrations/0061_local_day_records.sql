@@ -19,6 +19,9 @@ update public.profiles p
        box_last_open_date = (p.box_last_open_at at time zone p.time_zone)::date,
        lucky_last_spin_date = (p.lucky_last_spin_at at time zone p.time_zone)::date;
 
+-- The time of the last play by ad of each count, judged as the free plays are.
+alter table private.ad_plays add column last_at timestamptz;
+
 -- The local date a last play counts for: the later of the date recorded when
 -- it happened and its date in the zone of now; null when there was none.
 create or replace function private.last_play_date(p_last timestamptz, p_recorded date, p_zone text) returns date
@@ -39,30 +42,35 @@ as $$
 $$;
 
 -- Counts one play by ad of a game, or refuses it beyond the daily cap. The
--- count runs on the local date it started on until a later local date comes,
--- so a zone change back to an earlier date continues it rather than starting
--- a new one. The caller holds the profile row lock.
+-- count runs on the local date it started on until a later local date comes
+-- (by the rule of the free plays), so a zone change back to an earlier date
+-- continues it rather than starting a new one. The caller holds the profile
+-- row lock.
 create or replace function private.take_ad_play(p_uid uuid, p_game text, p_zone text, p_what text)
 returns void
 language plpgsql volatile
 set search_path = ''
 as $$
 declare
-  v_today date := private.local_date(private.clock_now(), p_zone);
+  v_now timestamptz := private.clock_now();
   v_cap integer := private.ad_plays_per_day();
   v_day date;
+  v_last timestamptz;
   v_plays integer;
 begin
-  select max(a.local_day) into v_day from private.ad_plays a where a.user_id = p_uid and a.game = p_game;
-  if v_day is null or v_day < v_today then
+  select a.local_day, a.last_at into v_day, v_last
+    from private.ad_plays a where a.user_id = p_uid and a.game = p_game
+   order by a.local_day desc limit 1;
+  -- A new count starts when a free play would; only the newest count matters.
+  if private.free_play_available(v_last, v_day, p_zone) then
     delete from private.ad_plays a where a.user_id = p_uid and a.game = p_game;
-    v_day := v_today;
+    v_day := private.local_date(v_now, p_zone);
   end if;
   if v_cap > 0 then
-    insert into private.ad_plays as a (user_id, game, local_day, plays)
-    values (p_uid, p_game, v_day, 1)
+    insert into private.ad_plays as a (user_id, game, local_day, plays, last_at)
+    values (p_uid, p_game, v_day, 1, v_now)
     on conflict (user_id, game, local_day) do update
-      set plays = a.plays + 1
+      set plays = a.plays + 1, last_at = v_now
       where a.plays < v_cap
     returning a.plays into v_plays;
   end if;
