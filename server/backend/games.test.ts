@@ -329,6 +329,22 @@ describe("zone changes replay no local day", () => {
     expect(totals.luckyByAd).toBeLessThanOrEqual(20 * maxDays);
   });
 
+  it("after a move west, the day's quest stays done and its free play used until a later date", async () => {
+    const p = await newPlayer("UTC");
+    await setClock("2025-01-11T09:59:00Z");
+    await call(p, "spin_roulette", { p_by_ad: false });
+    // Long enough ago that the next zone is taken at once; in Pago Pago the spin fell on the 10th.
+    await backend.sql("update public.profiles set time_zone_changed_at = '2025-01-01T00:00:00Z' where id = $1", [p.id]);
+    p.zone = "Pacific/Pago_Pago";
+    await setClock("2025-01-11T11:00:00Z");
+    await expectRefused(p, "spin_roulette", { p_by_ad: false }, /already used/);
+    const { error } = await p.client.rpc("claim_quest", { p_quest: "roulette" });
+    expect(error).toBeNull();
+    await setClock("2025-01-12T11:00:00Z");
+    await call(p, "spin_roulette", { p_by_ad: false });
+    expect((await ownProfile(p.client)).roulette_last_spin_date).toBe("2025-01-12");
+  });
+
   it("a jump from Pacific/Kiritimati to Pacific/Pago_Pago at local midnight gives one day's plays in the next hour", async () => {
     const p = await newPlayer();
     await setFreeUsd(p, 1_000_000_000);
