@@ -2,7 +2,8 @@
 // (a slots spin, a box bought with a ticket) per second with 8 concurrent
 // players, beside a trivial RPC (panel.get_config) through the same path
 // (HTTP, key check, role and claims, one transaction) as the floor. Each
-// player sends the time-zone header as the app does.
+// player sends the time-zone header as the app does; a second group of
+// players names a zone the server does not know.
 // PGlite always; PostgreSQL when BENCH_PG_URL / TEST_PG_URL / DATABASE_URL is
 // set, else on a throwaway cluster when PostgreSQL is installed.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -71,10 +72,23 @@ async function measure(label: string, databaseUrl: string | null): Promise<void>
       `${label}: trivial RPC ${floor.toFixed(0)}/s, open+close ${trips.toFixed(0)} round trips/s ` +
         `(${CLIENTS} clients); one round trip costs ${(floor / trips).toFixed(2)} trivial calls`,
     );
-    for (const [name, op] of [["spin_slots", slotsSpin], ["open_box (ticket)", ticketBox]] as const) {
-      const games = await rate(clients, op);
+    // Players whose device names a zone the server does not know: every game call looks the name up.
+    const unknownZone: SupabaseClient[] = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      unknownZone.push(await signInTestUser(target, { email: `bench-zone${i}@example.test`, name: `Bench zone ${i}` }, {
+        headers: { "x-client-timezone": "Mars/Olympus_Mons" },
+      }));
+    }
+    await backend.db.transaction((tx) => tx.query("update public.profiles set free_usd = 1000000000"));
+    const games: [string, SupabaseClient[], Op][] = [
+      ["spin_slots", clients, slotsSpin],
+      ["open_box (ticket)", clients, ticketBox],
+      ["open_box (ticket, unknown zone)", unknownZone, ticketBox],
+    ];
+    for (const [name, players, op] of games) {
+      const calls = await rate(players, op);
       console.log(
-        `${label}: ${name} ${games.toFixed(0)} calls/s (${CLIENTS} clients); one call costs ${(floor / games).toFixed(2)} trivial calls`,
+        `${label}: ${name} ${calls.toFixed(0)} calls/s (${CLIENTS} clients); one call costs ${(floor / calls).toFixed(2)} trivial calls`,
       );
     }
   } finally {

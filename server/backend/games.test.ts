@@ -139,8 +139,11 @@ describe("claim_daily_bonus and the player's local day", () => {
       // 24 h after the first header the zone is taken: there it is still the
       // 10th, the day of the last claim (so the refusal rolls the change back)...
       ["2025-01-11T10:00:00Z", "Pacific/Pago_Pago", ALREADY],
-      // ...and an hour later the 11th begins in Pago Pago.
-      ["2025-01-11T11:00:00Z", "Pacific/Pago_Pago", 3],
+      // An hour later the 11th begins in Pago Pago, but the last claim was
+      // made on the 11th (in UTC): the next one waits for the 12th there.
+      ["2025-01-11T11:00:00Z", "Pacific/Pago_Pago", ALREADY],
+      ["2025-01-12T10:59:00Z", "Pacific/Pago_Pago", ALREADY],
+      ["2025-01-12T11:00:00Z", "Pacific/Pago_Pago", 3],
     ], "Pacific/Pago_Pago"],
     ["a second just before and just after local midnight", [
       ["2025-06-01T21:59:59Z", "Europe/Berlin", 1],
@@ -179,13 +182,25 @@ describe("claim_daily_bonus and the player's local day", () => {
         continue;
       }
       const before = await free(p);
-      const row = await call(p, "claim_daily_bonus");
+      const { reward, ...row } = await call(p, "claim_daily_bonus");
       expect({ at, day: row.daily_claim_day }).toEqual({ at, day: expected });
       expect(ms(row.daily_last_claim_at)).toBe(Date.parse(at));
-      expect(await free(p)).toBe(before + dailyBonus.DAILY_BONUS_REWARDS[expected - 1]);
+      expect(reward).toBe(dailyBonus.DAILY_BONUS_REWARDS[expected - 1]);
+      expect(await free(p)).toBe(before + (reward as number));
       expect(await ownProfile(p.client)).toEqual(row);
     }
     expect((await ownProfile(p.client)).time_zone).toBe(zoneAfter);
+  });
+
+  it("takes exactly the zone names this server knows, from its table of names", async () => {
+    const [diff] = await backend.sql(`
+      select (select count(*) from pg_catalog.pg_timezone_names t
+               where not exists (select 1 from private.time_zone_names n where n.name = t.name))::int as missing,
+             (select count(*) from private.time_zone_names n
+               where not exists (select 1 from pg_catalog.pg_timezone_names t where t.name = n.name))::int as extra,
+             (select count(*) from private.time_zone_names)::int as names`);
+    expect(diff).toEqual({ missing: 0, extra: 0, names: expect.any(Number) });
+    expect(diff.names).toBeGreaterThan(300);
   });
 
   it("records when the zone last changed, and a refused claim keeps the old zone", async () => {
@@ -237,6 +252,112 @@ describe("claim_daily_bonus and the player's local day", () => {
       await backend.sql("update panel.game_config set value = $1 where slug = 'quorvella' and key = 'daily_bonus'",
         [JSON.stringify({ rewards: dailyBonus.DAILY_BONUS_REWARDS })]);
     }
+  });
+});
+
+describe("zone changes replay no local day", () => {
+  // Tries every game's free play (and the lucky ball by ad up to its cap) at
+  // each step, in one transaction with the test build's clock, as a player who
+  // sends a new zone header whenever it pays. Each call runs in its own
+  // savepoint, so a refusal undoes only that call, as over the wire.
+  beforeAll(async () => {
+    await backend.sql(`
+      create or replace function test_hooks.try_plays(p_uid uuid, p_steps jsonb) returns jsonb
+      language plpgsql set search_path = '' as $fn$
+      declare
+        s jsonb;
+        n jsonb := '{"daily": 0, "roulette": 0, "box": 0, "lucky": 0, "luckyByAd": 0}';
+      begin
+        perform pg_catalog.set_config('request.jwt.claims', pg_catalog.json_build_object('sub', p_uid, 'role', 'authenticated')::text, true);
+        for s in select x from pg_catalog.jsonb_array_elements(p_steps) x loop
+          insert into test_hooks.clock (id, at) values (1, (s ->> 0)::timestamptz)
+          on conflict (id) do update set at = excluded.at;
+          perform pg_catalog.set_config('request.headers', pg_catalog.jsonb_build_object('x-client-timezone', s ->> 1)::text, true);
+          -- A ticket box first: it is never refused, so the step's zone is taken even when no free play is left.
+          perform public.open_box('ticket');
+          begin perform public.claim_daily_bonus(); n := pg_catalog.jsonb_set(n, '{daily}', to_jsonb((n ->> 'daily')::int + 1));
+          exception when raise_exception then null; end;
+          begin perform public.spin_roulette(false); n := pg_catalog.jsonb_set(n, '{roulette}', to_jsonb((n ->> 'roulette')::int + 1));
+          exception when raise_exception then null; end;
+          begin perform public.open_box('free'); n := pg_catalog.jsonb_set(n, '{box}', to_jsonb((n ->> 'box')::int + 1));
+          exception when raise_exception then null; end;
+          begin perform public.spin_lucky(false); n := pg_catalog.jsonb_set(n, '{lucky}', to_jsonb((n ->> 'lucky')::int + 1));
+          exception when raise_exception then null; end;
+          loop
+            begin perform public.spin_lucky(true); n := pg_catalog.jsonb_set(n, '{luckyByAd}', to_jsonb((n ->> 'luckyByAd')::int + 1));
+            exception when raise_exception then exit; end;
+          end loop;
+        end loop;
+        return n;
+      end
+      $fn$`);
+  });
+
+  type Totals = { daily: number; roulette: number; box: number; lucky: number; luckyByAd: number };
+  const HOUR_MS = 3_600_000;
+  const WEEKS_2 = 14 * 24;
+  const t0 = Date.parse("2025-01-06T00:30:00Z");
+  /** A try every hour for `hours` hours from t0, in the zone that `zoneAt` gives for the hour. */
+  const hourly = (hours: number, zoneAt: (h: number) => string): [string, string][] =>
+    Array.from({ length: hours }, (_, h) => [new Date(t0 + h * HOUR_MS).toISOString(), zoneAt(h)]);
+  const perDay = (days: number): Totals => ({ daily: days, roulette: days, box: days, lucky: days, luckyByAd: 20 * days });
+
+  // 336 hourly tries in one fixed zone see 14 or 15 local dates; no pattern may give more than one day beyond 15.
+  const cases: [name: string, steps: [string, string][], totals: Totals, maxDays: number][] = [
+    ["a fixed zone", hourly(WEEKS_2, () => "Europe/Berlin"), perDay(15), 15],
+    ["one hour further west every 25 h", hourly(WEEKS_2, (h) => {
+      const k = Math.min(12, Math.floor(h / 25));
+      return k === 0 ? "UTC" : `Etc/GMT+${k}`;
+    }), perDay(14), 16],
+    ["one hour further east every 25 h", hourly(WEEKS_2, (h) => {
+      const k = Math.min(14, Math.floor(h / 25));
+      return k === 0 ? "UTC" : `Etc/GMT-${k}`;
+    }), perDay(15), 16],
+    ["Pacific/Kiritimati and Pacific/Pago_Pago in turn, a day each", hourly(WEEKS_2, (h) =>
+      Math.floor(h / 24) % 2 === 0 ? "Pacific/Kiritimati" : "Pacific/Pago_Pago"), perDay(14), 16],
+    ["Pacific/Kiritimati, then Pacific/Pago_Pago for two weeks", hourly(WEEKS_2, (h) =>
+      h < 24 ? "Pacific/Kiritimati" : "Pacific/Pago_Pago"), perDay(14), 16],
+    // The widest jump there is: from UTC-12 to UTC+14.
+    ["Etc/GMT+12 for a day, then Etc/GMT-14", hourly(WEEKS_2, (h) => (h < 24 ? "Etc/GMT+12" : "Etc/GMT-14")), perDay(15), 16],
+  ];
+
+  it.each(cases)("%s", async (_name, steps, totals, maxDays) => {
+    const p = await newPlayer();
+    await setFreeUsd(p, 1_000_000_000);
+    const [{ n }] = await backend.sql("select test_hooks.try_plays($1, $2::jsonb) as n", [p.id, JSON.stringify(steps)]);
+    expect(n).toEqual(totals);
+    expect(Math.max(totals.daily, totals.roulette, totals.box, totals.lucky)).toBeLessThanOrEqual(maxDays);
+    expect(totals.luckyByAd).toBeLessThanOrEqual(20 * maxDays);
+  });
+
+  it("after a move west, the day's quest stays done and its free play used until a later date", async () => {
+    const p = await newPlayer("UTC");
+    await setClock("2025-01-11T09:59:00Z");
+    await call(p, "spin_roulette", { p_by_ad: false });
+    // Long enough ago that the next zone is taken at once; in Pago Pago the spin fell on the 10th.
+    await backend.sql("update public.profiles set time_zone_changed_at = '2025-01-01T00:00:00Z' where id = $1", [p.id]);
+    p.zone = "Pacific/Pago_Pago";
+    await setClock("2025-01-11T11:00:00Z");
+    await expectRefused(p, "spin_roulette", { p_by_ad: false }, /already used/);
+    const { error } = await p.client.rpc("claim_quest", { p_quest: "roulette" });
+    expect(error).toBeNull();
+    await setClock("2025-01-12T11:00:00Z");
+    await call(p, "spin_roulette", { p_by_ad: false });
+    expect((await ownProfile(p.client)).roulette_last_spin_date).toBe("2025-01-12");
+  });
+
+  it("a jump from Pacific/Kiritimati to Pacific/Pago_Pago at local midnight gives one day's plays in the next hour", async () => {
+    const p = await newPlayer();
+    await setFreeUsd(p, 1_000_000_000);
+    // Long in Kiritimati (UTC+14), so the next zone is taken at once.
+    await backend.sql("update public.profiles set time_zone = 'Pacific/Kiritimati', time_zone_changed_at = '2025-01-01T00:00:00Z' where id = $1", [p.id]);
+    // 10:00Z is 00:00 of the 11th in Kiritimati; Pago Pago (UTC-11) is then at 23:00 of the 9th, and
+    // reaches the 10th at 11:00Z. Both dates lie before the one of the plays at 10:00Z.
+    const minute = (m: number): [string, string] =>
+      [new Date(Date.parse("2025-01-10T10:00:00Z") + m * 60_000).toISOString(), m === 0 ? "Pacific/Kiritimati" : "Pacific/Pago_Pago"];
+    const [{ n }] = await backend.sql("select test_hooks.try_plays($1, $2::jsonb) as n", [p.id, JSON.stringify(Array.from({ length: 61 }, (_, m) => minute(m)))]);
+    expect(n).toEqual(perDay(1));
+    expect((await ownProfile(p.client)).time_zone).toBe("Pacific/Pago_Pago");
   });
 });
 
@@ -301,6 +422,7 @@ describe("free plays and plays by ad", () => {
     await call(p, fn, freePlay);
     for (let i = 0; i < 3; i++) await call(p, fn, byAd);
     await expectRefused(p, fn, byAd, message);
+    expect((await p.client.rpc(fn, byAd)).error?.hint).toBe("ad_plays_used");
     // Midnight in New York is 05:00Z.
     await setClock("2025-01-11T04:59:00Z");
     await expectRefused(p, fn, byAd, message);

@@ -101,3 +101,20 @@ export function recordEvents(log?: string[]): [string, unknown][] {
   });
   return events;
 }
+
+/**
+ * A signed-in player's last play that the device's day and the backend's day
+ * judge apart: made at 23:30 on the 10th in Berlin (the tests' device zone);
+ * now it is 00:10 on the 11th there, but still the 10th in UTC.
+ */
+export const ZONED_PLAY = { at: "2025-01-10T22:30:00.000Z", nowMs: Date.parse("2025-01-10T23:10:00Z") };
+
+/** The profile's zone, the local date the backend recorded with the play, and whether a free play is available. */
+export const ZONED_PLAY_CASES: [zone: string, recorded: string, free: boolean][] = [
+  ["UTC", "2025-01-10", false],
+  ["Europe/Berlin", "2025-01-10", true],
+  // Recorded on the 11th further east: the move west to Berlin replays no day.
+  ["Europe/Berlin", "2025-01-11", false],
+  // A zone this platform does not know: the device's day.
+  ["Not/AZone", "2025-01-10", true],
+];

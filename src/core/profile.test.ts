@@ -60,6 +60,11 @@ const ROW = {
   achievement_claims: ["first_trade"],
   owned_items: ["frame_gold", "color_lime"],
   created_at: "2025-01-02T03:04:05.678Z",
+  time_zone: "Asia/Tokyo",
+  daily_last_claim_date: "2025-03-05",
+  roulette_last_spin_date: "2025-03-05",
+  box_last_open_date: null,
+  lucky_last_spin_date: "2025-03-04",
 };
 
 beforeEach(() => {
@@ -98,6 +103,11 @@ describe("mapProfile", () => {
       achievementClaims: ["first_trade"],
       ownedItems: ["frame_gold", "color_lime"],
       registeredAt: Date.parse("2025-01-02T03:04:05.678Z"),
+      timeZone: "Asia/Tokyo",
+      dailyLastClaimDate: "2025-03-05",
+      rouletteLastSpinDate: "2025-03-05",
+      boxLastOpenDate: null,
+      luckyLastSpinDate: "2025-03-04",
     });
   });
 
@@ -121,6 +131,8 @@ describe("mapProfile", () => {
     ["quest claims with a null date", { quest_claims: { date: null, claimed: null } }, { questClaims: { date: null, claimed: [] } }],
     ["a null quest claims column", { quest_claims: null }, { questClaims: { date: null, claimed: [] } }],
     ["null claim and item lists", { achievement_claims: null, owned_items: null }, { achievementClaims: [], ownedItems: [] }],
+    ["no zone: the backend's default", { time_zone: null }, { timeZone: "UTC" }],
+    ["a date column that is not a date", { daily_last_claim_date: "yesterday", lucky_last_spin_date: 20250304 }, { dailyLastClaimDate: null, luckyLastSpinDate: null }],
   ])("%s", (_case, change, expected) => {
     expect(mapProfile({ ...ROW, ...change })).toMatchObject(expected);
   });

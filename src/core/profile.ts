@@ -38,6 +38,13 @@ export type Profile = {
   achievementClaims: string[];
   ownedItems: string[];
   registeredAt: number;
+  /** The IANA zone the backend judges this player's local day in. */
+  timeZone: string;
+  /** The local dates ("YYYY-MM-DD") the backend recorded with the last claim and plays. */
+  dailyLastClaimDate: string | null;
+  rouletteLastSpinDate: string | null;
+  boxLastOpenDate: string | null;
+  luckyLastSpinDate: string | null;
 };
 
 /** An open guest position as the migration sends it. */
@@ -92,6 +99,11 @@ function timeOrNull(v: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
+/** A date column ("YYYY-MM-DD"); none for null or anything else. */
+function dateOrNull(v: unknown): string | null {
+  return typeof v === "string" && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : null;
+}
+
 function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
 }
@@ -138,6 +150,11 @@ export function mapProfile(row: unknown): Profile {
     ownedItems: texts(row.owned_items),
     // Read by no screen; an absent time counts as the epoch.
     registeredAt: timeOrNull(row.created_at) ?? 0,
+    timeZone: typeof row.time_zone === "string" && row.time_zone !== "" ? row.time_zone : "UTC",
+    dailyLastClaimDate: dateOrNull(row.daily_last_claim_date),
+    rouletteLastSpinDate: dateOrNull(row.roulette_last_spin_date),
+    boxLastOpenDate: dateOrNull(row.box_last_open_date),
+    luckyLastSpinDate: dateOrNull(row.lucky_last_spin_date),
   };
 }
 

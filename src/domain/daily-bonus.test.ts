@@ -55,6 +55,19 @@ describe("dailyBonusStatus", () => {
   ])("%s", (_name, lastClaimDay, lastClaimAtMs, nowMs, expected) => {
     expect(dailyBonusStatus({ lastClaimDay, lastClaimAtMs }, nowMs)).toEqual(expected);
   });
+
+  // Signed in: the backend's zone and the date it recorded with the claim, as the backend judges the next one.
+  const ms = Date.parse;
+  it.each<[string, number, string, string, string, string | null, ReturnType<typeof dailyBonusStatus>]>([
+    ["a new day in Berlin is none yet in UTC", 3, "2025-01-10T22:30:00Z", "2025-01-10T23:10:00Z", "UTC", "2025-01-10", closed(3, 300)],
+    ["the next day in UTC", 3, "2025-01-10T22:30:00Z", "2025-01-11T00:10:00Z", "UTC", "2025-01-10", open(4, 0, 150)],
+    ["after a move west, the recorded date holds", 3, "2025-01-11T09:59:00Z", "2025-01-11T11:00:00Z", "Pacific/Pago_Pago", "2025-01-11", closed(3, 300)],
+    ["...and the next date there continues the calendar", 3, "2025-01-11T09:59:00Z", "2025-01-12T11:00:00Z", "Pacific/Pago_Pago", "2025-01-11", open(4, 0, 150)],
+    ["a missed day counts from the later date", 3, "2025-01-10T12:00:00Z", "2025-01-12T12:00:00Z", "UTC", "2025-01-10", { ...open(1, 0, 100), willReset: true }],
+    ["no calendar day, but claimed today on the backend", 0, "2025-01-10T12:00:00Z", "2025-01-10T13:00:00Z", "UTC", "2025-01-10", closed(1, 100)],
+  ])("%s", (_name, lastClaimDay, last, now, timeZone, lastDate, expected) => {
+    expect(dailyBonusStatus({ lastClaimDay, lastClaimAtMs: ms(last) }, ms(now), { timeZone, lastDate })).toEqual(expected);
+  });
 });
 
 describe("applyDailyBonusConfig", () => {

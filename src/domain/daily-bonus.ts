@@ -1,5 +1,5 @@
 // The 24-day daily-bonus calendar.
-import { localDayGap } from "./calendar";
+import { playDayGap, type BackendDay } from "./calendar";
 import { remoteTable } from "./remote-table";
 
 const BUILT_IN_REWARDS: readonly number[] = [
@@ -39,10 +39,14 @@ const statusOf = (day: number, available: boolean, willReset: boolean): DailyBon
   willReset,
 });
 
-export function dailyBonusStatus(state: DailyBonusClaimState, nowMs: number): DailyBonusStatus {
+/** The claim state judged in the device's zone, or for a signed-in player in the backend's day. */
+export function dailyBonusStatus(state: DailyBonusClaimState, nowMs: number, day?: BackendDay): DailyBonusStatus {
   const { lastClaimDay, lastClaimAtMs } = state;
-  if (lastClaimAtMs == null || !(lastClaimDay > 0)) return statusOf(1, true, false);
-  const gap = localDayGap(lastClaimAtMs, nowMs);
+  if (lastClaimAtMs == null) return statusOf(1, true, false);
+  const gap = playDayGap(lastClaimAtMs, nowMs, day);
+  // The backend pays nothing twice on one of its days, whatever day it last recorded.
+  if (day && !(lastClaimDay > 0) && !(gap > 0)) return statusOf(1, false, false);
+  if (!(lastClaimDay > 0)) return statusOf(1, true, false);
   // Claimed today, or the clock was set back: nothing to claim.
   if (!(gap > 0)) return statusOf(lastClaimDay, false, false);
   if (gap >= 2) return statusOf(1, true, true);

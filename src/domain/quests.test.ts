@@ -18,6 +18,16 @@ describe("canSpinFree and isQuestDone", () => {
     expect(isQuestDone(last, now)).toBe(last !== null && !free);
   });
 
+  it("signed in, both follow the backend's day: its zone and the date it recorded", () => {
+    const played = Date.parse("2025-01-11T09:59:00Z");
+    const now = Date.parse("2025-01-11T11:00:00Z");
+    const pagoPago = (lastDate: string | null) => ({ timeZone: "Pacific/Pago_Pago", lastDate });
+    // In Pago Pago the play fell on the 10th and now is the 11th, but it was recorded on the 11th (in UTC).
+    expect([canSpinFree(played, now, pagoPago(null)), isQuestDone(played, now, pagoPago(null))]).toEqual([true, false]);
+    expect([canSpinFree(played, now, pagoPago("2025-01-11")), isQuestDone(played, now, pagoPago("2025-01-11"))]).toEqual([false, true]);
+    expect(canSpinFree(null, now, pagoPago("2025-01-11"))).toBe(true);
+  });
+
   it("isQuestDone lapses at the next local midnight and defaults to the current time", () => {
     const played = at(6, 1, 0, 5);
     expect(isQuestDone(played, at(6, 1, 23, 59))).toBe(true);

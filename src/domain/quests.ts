@@ -1,4 +1,5 @@
 // The four daily quests and their completion test.
+import type { BackendDay } from "./calendar";
 import { canSpinFree } from "./roulette";
 
 export type QuestId = "daily_bonus" | "roulette" | "box" | "lucky";
@@ -12,7 +13,7 @@ export const QUEST_DEFS: readonly QuestDef[] = [
   { id: "lucky", icon: "🍀", reward: 300 },
 ];
 
-/** Done when the game was played on the current local day; it lapses at local midnight. */
-export function isQuestDone(lastPlayMs: number | null | undefined, nowMs: number = Date.now()): boolean {
-  return lastPlayMs != null && !canSpinFree(lastPlayMs, nowMs);
+/** Done when the game was played on the current local day (the backend's day when given); it lapses at local midnight. */
+export function isQuestDone(lastPlayMs: number | null | undefined, nowMs: number = Date.now(), day?: BackendDay): boolean {
+  return lastPlayMs != null && !canSpinFree(lastPlayMs, nowMs, day);
 }

@@ -1,5 +1,5 @@
 // Roulette tables and draw, the weighted draw shared by the prize games, and the once-a-day rule.
-import { localMidnightMs } from "./calendar";
+import { playDayGap, type BackendDay } from "./calendar";
 import { remoteTable } from "./remote-table";
 
 /** A uniform number from 0 inclusive to 1 exclusive. */
@@ -20,10 +20,13 @@ export function drawWeighted(weights: readonly number[], random: RandomSource = 
   return 0;
 }
 
-/** True when no play is recorded or the last one was on an earlier local day. */
-export function canSpinFree(lastPlayMs: number | null | undefined, nowMs: number): boolean {
+/**
+ * True when no play is recorded or the last one was on an earlier local day:
+ * in the device's zone, or for a signed-in player in the backend's day.
+ */
+export function canSpinFree(lastPlayMs: number | null | undefined, nowMs: number, day?: BackendDay): boolean {
   if (lastPlayMs == null) return true;
-  return localMidnightMs(nowMs) > localMidnightMs(lastPlayMs);
+  return playDayGap(lastPlayMs, nowMs, day) > 0;
 }
 
 const BUILT_IN_REWARDS: readonly number[] = [100, 300, 500, 700, 1000, 1500, 2000, 150, 10000];

@@ -1,7 +1,7 @@
 import { act, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
-import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations } from "@/core/backend-test-utils";
+import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations, ZONED_PLAY, ZONED_PLAY_CASES } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { signedInAs } from "@/core/test-utils";
 
@@ -81,5 +81,17 @@ describe("signed-in path", () => {
     });
     expect(mockBackend.log).toEqual(['rpc open_box {"p_mode":"ad"}']);
     expect(events).toEqual([]);
+  });
+});
+
+describe("the free box of a signed-in player", () => {
+  it.each(ZONED_PLAY_CASES)("is judged in the profile's zone %s, after an opening recorded on %s: free %p", async (zone, recorded, free) => {
+    jest.spyOn(Date, "now").mockReturnValue(ZONED_PLAY.nowMs);
+    mockBackend.row = profileRow({ time_zone: zone, box_last_open_at: ZONED_PLAY.at, box_last_open_date: recorded });
+    const hook = mount();
+    signIn();
+    await waitFor(() => expect(mockBackend.log).toContain("profile fetched"));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(hook.current.canFree).toBe(free);
   });
 });

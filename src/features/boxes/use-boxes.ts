@@ -6,7 +6,7 @@ import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
 import { refreshProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
-import { canSpinFree, type BoxMode, type BoxResult } from "@/domain";
+import { backendDay, canSpinFree, type BackendDay, type BoxMode, type BoxResult } from "@/domain";
 
 import { openBoxRemote } from "./boxes-remote";
 import { useBoxStore } from "./boxes-store";
@@ -34,8 +34,8 @@ export async function openBoxFor(userId: string | null, queryClient: QueryClient
   return result;
 }
 
-/** Whether the free play is available at this moment. */
-const freeNow = (last: number | null): boolean => canSpinFree(last, Date.now());
+/** Whether the free play is available at this moment (signed in: in the backend's day). */
+const freeNow = (last: number | null, day: BackendDay | undefined): boolean => canSpinFree(last, Date.now(), day);
 
 export function useBoxes(): Boxes {
   const userId = useUserId();
@@ -43,8 +43,10 @@ export function useBoxes(): Boxes {
   const profile = useProfile().data;
   const guestLast = useBoxStore((s) => s.lastOpenAtMs);
   const last = userId === null ? guestLast : (profile?.boxLastOpenAt ?? null);
-  // Judged when the last opening time changes, not on a timer.
-  const canFree = useMemo(() => freeNow(last), [last]);
+  const zone = userId === null ? undefined : profile?.timeZone;
+  const lastDate = userId === null ? null : (profile?.boxLastOpenDate ?? null);
+  // Judged when the last opening (its time, or the backend's day of it) changes, not on a timer.
+  const canFree = useMemo(() => freeNow(last, backendDay(zone, lastDate)), [last, zone, lastDate]);
   const open = useCallback((mode: BoxMode) => openBoxFor(userId, queryClient, mode), [userId, queryClient]);
   return { canFree, open };
 }

@@ -1,7 +1,7 @@
 import { act, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
-import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations } from "@/core/backend-test-utils";
+import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations, ZONED_PLAY, ZONED_PLAY_CASES } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { signedInAs } from "@/core/test-utils";
 
@@ -16,6 +16,8 @@ const events = recordEvents(mockBackend.log);
 
 const DAY = 86_400_000;
 const claimedRow = (day: number) => profileRow({ daily_claim_day: day, daily_last_claim_at: new Date().toISOString() });
+/** The claim's reply: the row after the claim and the amount credited. */
+const claimReply = (day: number, reward: unknown) => ({ ...claimedRow(day), reward });
 
 const mount = () => renderLoggingInvalidations(() => useDailyBonus(), mockBackend.log);
 const signIn = () => act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
@@ -50,10 +52,11 @@ describe("guest path", () => {
 });
 
 describe("signed-in path", () => {
-  it("while the profile loads, day 1 shows; the toast and event carry the day the backend credited", async () => {
+  it("while the profile loads, day 1 shows; the toast and event carry the day and amount the backend credited", async () => {
     mockBackend.rpc.mockImplementation(async () => {
       mockBackend.row = claimedRow(3);
-      return claimedRow(3);
+      // Not the device's table (300 on day 3): the amount the backend says it credited counts.
+      return claimReply(3, "777.5");
     });
     const hook = mount();
     signIn();
@@ -63,8 +66,8 @@ describe("signed-in path", () => {
     await act(async () => {
       reward = await hook.current.claim();
     });
-    expect(reward).toBe(300);
-    expect(events).toEqual([["daily_bonus_claim", { day: 3, amount: 300 }]]);
+    expect(reward).toBe(777.5);
+    expect(events).toEqual([["daily_bonus_claim", { day: 3, amount: 777.5 }]]);
     expect(mockBackend.log.filter((l) => !l.startsWith("profile"))).toEqual([
       "rpc claim_daily_bonus {}",
       'invalidate ["profile","u1"]',
@@ -89,7 +92,7 @@ describe("signed-in path", () => {
       expect(await hook.current.claim()).toBeNull();
     });
     await act(async () => {
-      answer(claimedRow(1));
+      answer(claimReply(1, 100));
       await first;
     });
     expect(mockBackend.rpc).toHaveBeenCalledTimes(1);
@@ -109,13 +112,8 @@ describe("signed-in path", () => {
     expect(events).toEqual([]);
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ["a backend refusal", () => Promise.reject({ message: "already claimed today" })],
-    ["a row naming day 0", async () => claimedRow(0)],
-    ["a row naming day 25", async () => claimedRow(25)],
-    ["no row", async () => null],
-  ])("%s rejects the claim with no event and no refetch", async (_case, answer) => {
-    mockBackend.rpc.mockImplementation(answer);
+  it("a backend refusal rejects the claim with no event and no refetch", async () => {
+    mockBackend.rpc.mockImplementation(() => Promise.reject({ message: "already claimed today" }));
     const hook = mount();
     signIn();
     await waitFor(() => expect(mockBackend.log).toContain("profile fetched"));
@@ -126,5 +124,41 @@ describe("signed-in path", () => {
     expect(mockBackend.log).toEqual(["rpc claim_daily_bonus {}"]);
     expect(events).toEqual([]);
     expect(hook.current.claiming).toBe(false);
+  });
+
+  // The call succeeded, so the claim was paid: the profile is fetched again to show it.
+  it.each<[string, unknown]>([
+    ["a row naming day 0", claimReply(0, 100)],
+    ["a row naming day 25", claimReply(25, 100)],
+    ["a row without the credited amount", claimedRow(3)],
+    ["a negative amount", claimReply(3, -300)],
+    ["an amount that is not a number", claimReply(3, "lots")],
+    ["no row", null],
+  ])("%s refreshes the profile, then rejects the claim with no event", async (_case, reply) => {
+    mockBackend.rpc.mockImplementation(async () => reply);
+    const hook = mount();
+    signIn();
+    await waitFor(() => expect(mockBackend.log).toContain("profile fetched"));
+    mockBackend.log.length = 0;
+    await act(async () => {
+      await expect(hook.current.claim()).rejects.toThrow(/claim_daily_bonus/);
+    });
+    expect(mockBackend.log.filter((l) => !l.startsWith("profile"))).toEqual(["rpc claim_daily_bonus {}", 'invalidate ["profile","u1"]']);
+    expect(events).toEqual([]);
+    expect(hook.current.claiming).toBe(false);
+  });
+});
+
+describe("the status of a signed-in player", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(ZONED_PLAY_CASES)("is judged in the profile's zone %s, after a claim recorded on %s: available %p", async (zone, recorded, free) => {
+    jest.spyOn(Date, "now").mockReturnValue(ZONED_PLAY.nowMs);
+    mockBackend.row = profileRow({ time_zone: zone, daily_claim_day: 4, daily_last_claim_at: ZONED_PLAY.at, daily_last_claim_date: recorded });
+    const hook = mount();
+    signIn();
+    await waitFor(() => expect(mockBackend.log).toContain("profile fetched"));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(hook.current.status).toMatchObject(free ? { available: true, day: 5 } : { available: false, day: 4 });
   });
 });

@@ -6,7 +6,7 @@ import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
 import { refreshProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
-import { DAILY_BONUS_DAYS, DAILY_BONUS_REWARDS, dailyBonusStatus, type DailyBonusStatus } from "@/domain";
+import { backendDay, dailyBonusStatus, type BackendDay, type DailyBonusStatus } from "@/domain";
 
 import { claimDailyBonusRemote } from "./daily-bonus-remote";
 import { useDailyBonusStore } from "./daily-bonus-store";
@@ -19,18 +19,9 @@ export type DailyBonus = {
   claim: () => Promise<number | null>;
 };
 
-/** The reward of the day the backend's row says was claimed; a row that names no calendar day fails. */
-export function creditedReward(day: number): number {
-  const reward = DAILY_BONUS_REWARDS[day - 1];
-  if (!Number.isInteger(day) || day < 1 || day > DAILY_BONUS_DAYS || !Number.isFinite(reward)) {
-    throw new Error(`The backend answered claim_daily_bonus with day ${day}, which the calendar does not have.`);
-  }
-  return reward;
-}
-
 /**
- * One claim on the path of `userId`. Signed in, what is reported is the day of
- * the row the backend returned and that day's reward, not the device's guess.
+ * One claim on the path of `userId`. Signed in, what is reported is the day
+ * the backend paid and the amount it credited, not the device's guess.
  */
 export async function claimDailyBonusFor(
   userId: string | null,
@@ -44,18 +35,20 @@ export async function claimDailyBonusFor(
     day = useDailyBonusStore.getState().lastClaimDay;
   } else {
     if (!status.available) return null;
-    const row = await claimDailyBonusRemote();
-    day = row.dailyClaimDay;
-    reward = creditedReward(day);
+    const paid = await claimDailyBonusRemote();
+    // Paid whatever the reply's shape: the refreshed profile shows the claim either way.
     await refreshProfile(queryClient, userId);
+    if (!paid.ok) throw new Error(paid.problem);
+    day = paid.day;
+    reward = paid.reward;
   }
   if (reward !== null) track.dailyBonusClaim({ day, amount: reward });
   return reward;
 }
 
-/** The status at this moment. */
-const statusNow = (lastClaimDay: number, lastClaimAtMs: number | null): DailyBonusStatus =>
-  dailyBonusStatus({ lastClaimDay, lastClaimAtMs }, Date.now());
+/** The status at this moment (signed in: in the backend's day). */
+const statusNow = (lastClaimDay: number, lastClaimAtMs: number | null, day: BackendDay | undefined): DailyBonusStatus =>
+  dailyBonusStatus({ lastClaimDay, lastClaimAtMs }, Date.now(), day);
 
 export function useDailyBonus(): DailyBonus {
   const userId = useUserId();
@@ -65,10 +58,15 @@ export function useDailyBonus(): DailyBonus {
   const guestAt = useDailyBonusStore((s) => s.lastClaimAtMs);
   const lastClaimDay = userId === null ? guestDay : (profile?.dailyClaimDay ?? 0);
   const lastClaimAtMs = userId === null ? guestAt : (profile?.dailyLastClaimAt ?? null);
+  const zone = userId === null ? undefined : profile?.timeZone;
+  const lastDate = userId === null ? null : (profile?.dailyLastClaimDate ?? null);
   // Judged when the claim inputs change, not on a timer.
   // The user id is an input too: a sign-in or sign-out changes whose claim counts.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
-  const status = useMemo(() => statusNow(lastClaimDay, lastClaimAtMs), [lastClaimDay, lastClaimAtMs, userId]);
+  const status = useMemo(
+    () => statusNow(lastClaimDay, lastClaimAtMs, backendDay(zone, lastDate)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
+    [lastClaimDay, lastClaimAtMs, zone, lastDate, userId],
+  );
 
   const [claiming, setClaiming] = useState(false);
   // The ref refuses a second press before the claiming state has rendered.

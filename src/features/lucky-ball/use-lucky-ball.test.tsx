@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
-import { recordEvents } from "@/core/backend-test-utils";
+import { recordEvents, ZONED_PLAY, ZONED_PLAY_CASES } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 
@@ -12,6 +12,8 @@ import { useLuckyBall } from "./use-lucky-ball";
 const mockLog: string[] = [];
 // The profile row the backend holds; each read of it is logged.
 let mockLastSpinAt: string | null = null;
+// Further columns of that row.
+let mockRowExtra: Record<string, unknown> = {};
 
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
 jest.mock("@/core/supabase", () => ({
@@ -21,7 +23,7 @@ jest.mock("@/core/supabase", () => ({
         eq: (_column: string, id: string) => ({
           maybeSingle: async () => {
             mockLog.push("profile fetched");
-            return { data: { id, free_usd: 2_000, lucky_last_spin_at: mockLastSpinAt }, error: null };
+            return { data: { id, free_usd: 2_000, lucky_last_spin_at: mockLastSpinAt, ...mockRowExtra }, error: null };
           },
         }),
       }),
@@ -38,6 +40,7 @@ beforeEach(() => {
   mockLog.length = 0;
   events.length = 0;
   mockLastSpinAt = null;
+  mockRowExtra = {};
   jest.clearAllMocks();
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
@@ -123,5 +126,18 @@ describe("signed-in path", () => {
     });
     expect(mockLog).toEqual([]);
     hook.unmount();
+  });
+});
+
+describe("the free spin of a signed-in player", () => {
+  it.each(ZONED_PLAY_CASES)("is judged in the profile's zone %s, after a spin recorded on %s: free %p", async (zone, recorded, free) => {
+    jest.spyOn(Date, "now").mockReturnValue(ZONED_PLAY.nowMs);
+    mockLastSpinAt = ZONED_PLAY.at;
+    mockRowExtra = { time_zone: zone, lucky_last_spin_date: recorded };
+    const { result } = mount();
+    act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
+    await waitFor(() => expect(mockLog).toContain("profile fetched"));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(result.current.canFree).toBe(free);
   });
 });

@@ -7,7 +7,7 @@ import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
 import { useProfile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
-import { canSpinFree, type LuckyResult } from "@/domain";
+import { backendDay, canSpinFree, type BackendDay, type LuckyResult } from "@/domain";
 
 import { useLuckyBallStore } from "./lucky-ball-store";
 import { spinLuckyRemote } from "./lucky-remote";
@@ -31,19 +31,21 @@ export function luckySpinFor(userId: string | null, queryClient: QueryClient): S
   };
 }
 
-/** Read from the clock at the moment it is asked. */
-function freeSpinNow(lastSpinMs: number | null): boolean {
-  return canSpinFree(lastSpinMs, Date.now());
+/** Read from the clock at the moment it is asked (signed in: in the backend's day). */
+function freeSpinNow(lastSpinMs: number | null, day: BackendDay | undefined): boolean {
+  return canSpinFree(lastSpinMs, Date.now(), day);
 }
 
 export function useLuckyBall(): { canFree: boolean; spin: SpinLucky } {
   const userId = useUserId();
   const queryClient = useQueryClient();
   const guestLastSpin = useLuckyBallStore((s) => s.lastSpinAtMs);
-  const profileLastSpin = useProfile().data?.luckyLastSpinAt ?? null;
-  const lastSpin = userId === null ? guestLastSpin : profileLastSpin;
-  // Judged when the last spin time changes (or the screen mounts), not on a timer.
-  const canFree = useMemo(() => freeSpinNow(lastSpin), [lastSpin]);
+  const profile = useProfile().data;
+  const lastSpin = userId === null ? guestLastSpin : (profile?.luckyLastSpinAt ?? null);
+  const zone = userId === null ? undefined : profile?.timeZone;
+  const lastDate = userId === null ? null : (profile?.luckyLastSpinDate ?? null);
+  // Judged when the last spin (its time, or the backend's day of it) changes, or the screen mounts; not on a timer.
+  const canFree = useMemo(() => freeSpinNow(lastSpin, backendDay(zone, lastDate)), [lastSpin, zone, lastDate]);
   const spin = useMemo(() => luckySpinFor(userId, queryClient), [userId, queryClient]);
   return { canFree, spin };
 }

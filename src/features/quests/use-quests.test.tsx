@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
-import { recordEvents } from "@/core/backend-test-utils";
+import { recordEvents, ZONED_PLAY, ZONED_PLAY_CASES } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
@@ -148,5 +148,25 @@ describe("signed-in quests", () => {
     const result = setup();
     await expect(result.current.claim("lucky")).rejects.toMatchObject({ message: "Quest not completed today" });
     expect(events).toEqual([]);
+  });
+
+  it.each(ZONED_PLAY_CASES)("are judged in the profile's zone %s, after plays recorded on %s: free again %p", async (zone, recorded, free) => {
+    const clock = jest.spyOn(Date, "now").mockReturnValue(ZONED_PLAY.nowMs);
+    mockBackend.row = profileRow({
+      time_zone: zone,
+      daily_last_claim_at: ZONED_PLAY.at, daily_last_claim_date: recorded,
+      roulette_last_spin_at: ZONED_PLAY.at, roulette_last_spin_date: recorded,
+      box_last_open_at: ZONED_PLAY.at, box_last_open_date: recorded,
+      lucky_last_spin_at: ZONED_PLAY.at, lucky_last_spin_date: recorded,
+    });
+    try {
+      act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
+      const result = setup();
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(result.current.quests.map((q) => [q.id, q.completed])).toEqual(
+        ["daily_bonus", "roulette", "box", "lucky"].map((id) => [id, !free]));
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

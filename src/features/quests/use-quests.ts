@@ -7,7 +7,7 @@ import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
 import { useProfile } from "@/core/profile";
 import { queryKeys } from "@/core/query-keys";
-import { isQuestDone, QUEST_DEFS, type QuestDef, type QuestId } from "@/domain";
+import { backendDay, isQuestDone, QUEST_DEFS, type BackendDay, type QuestDef, type QuestId } from "@/domain";
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
 import { useLuckyBallStore } from "@/features/lucky-ball/lucky-ball-store";
@@ -25,6 +25,9 @@ export type Quests = {
 };
 
 type LastPlays = Record<QuestId, number | null>;
+
+/** Whether the game was played today, at this moment (signed in: in the backend's day). */
+const doneNow = (last: number | null, day: BackendDay | undefined): boolean => isQuestDone(last, Date.now(), day);
 
 export function useQuests(): Quests {
   const userId = useUserId();
@@ -45,6 +48,8 @@ export function useQuests(): Quests {
   const quests = useMemo(() => {
     let lastPlays: LastPlays;
     let claimed: readonly string[];
+    // Signed in, each game is judged in the backend's day, as it judges the claim.
+    let days: Partial<Record<QuestId, BackendDay>> = {};
     if (userId === null) {
       lastPlays = { daily_bonus: guestDaily, roulette: guestRoulette, box: guestBox, lucky: guestLucky };
       claimed = storeDate === claimDate ? storeClaimed : [];
@@ -57,9 +62,16 @@ export function useQuests(): Quests {
         lucky: signedInProfile?.luckyLastSpinAt ?? null,
       };
       claimed = signedInProfile?.questClaims.date === claimDate ? signedInProfile.questClaims.claimed : [];
+      const zone = signedInProfile?.timeZone;
+      days = {
+        daily_bonus: backendDay(zone, signedInProfile?.dailyLastClaimDate ?? null),
+        roulette: backendDay(zone, signedInProfile?.rouletteLastSpinDate ?? null),
+        box: backendDay(zone, signedInProfile?.boxLastOpenDate ?? null),
+        lucky: backendDay(zone, signedInProfile?.luckyLastSpinDate ?? null),
+      };
     }
-    // The clock is read (isQuestDone's default) only when an input changes, not as it moves on.
-    return QUEST_DEFS.map((q) => ({ ...q, completed: isQuestDone(lastPlays[q.id]), claimed: claimed.includes(q.id) }));
+    // The clock is read only when an input changes, not as it moves on.
+    return QUEST_DEFS.map((q) => ({ ...q, completed: doneNow(lastPlays[q.id], days[q.id]), claimed: claimed.includes(q.id) }));
   }, [userId, signedInProfile, claimDate, guestDaily, guestRoulette, guestBox, guestLucky, storeDate, storeClaimed]);
 
   const claim = useCallback(

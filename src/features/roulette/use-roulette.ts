@@ -6,7 +6,7 @@ import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
 import { refreshProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
-import { canSpinFree, type RouletteResult } from "@/domain";
+import { backendDay, canSpinFree, type BackendDay, type RouletteResult } from "@/domain";
 
 import { spinRouletteRemote } from "./roulette-remote";
 import { useRouletteStore } from "./roulette-store";
@@ -30,8 +30,8 @@ export async function spinRouletteFor(userId: string | null, queryClient: QueryC
   return result;
 }
 
-/** Whether the free play is available at this moment. */
-const freeNow = (last: number | null): boolean => canSpinFree(last, Date.now());
+/** Whether the free play is available at this moment (signed in: in the backend's day). */
+const freeNow = (last: number | null, day: BackendDay | undefined): boolean => canSpinFree(last, Date.now(), day);
 
 export function useRoulette(): Roulette {
   const userId = useUserId();
@@ -39,8 +39,10 @@ export function useRoulette(): Roulette {
   const profile = useProfile().data;
   const guestLast = useRouletteStore((s) => s.lastSpinAtMs);
   const last = userId === null ? guestLast : (profile?.rouletteLastSpinAt ?? null);
-  // Judged when the last spin time changes, not on a timer.
-  const canFree = useMemo(() => freeNow(last), [last]);
+  const zone = userId === null ? undefined : profile?.timeZone;
+  const lastDate = userId === null ? null : (profile?.rouletteLastSpinDate ?? null);
+  // Judged when the last spin (its time, or the backend's day of it) changes, not on a timer.
+  const canFree = useMemo(() => freeNow(last, backendDay(zone, lastDate)), [last, zone, lastDate]);
   const spin = useCallback((byAd: boolean) => spinRouletteFor(userId, queryClient, byAd), [userId, queryClient]);
   return { canFree, spin };
 }
