@@ -67,7 +67,7 @@ const EPS = 1e-6;
 /** How often the stand-in polls the market for reference prices: its default, so a fill waits about this long. */
 const MARKET_POLL_MS = 2000;
 /** A trade the poll has not filled yet may be refused as still opening for this long after its open. */
-const FILL_WAIT_MS = 4 * 2000;
+const FILL_WAIT_MS = 4 * MARKET_POLL_MS;
 /** The share of levels set very near the market, so that the poll crosses some of them. */
 const NEAR_LEVEL_SHARE = 0.5;
 /** The share of entries sent too far from the market (the server accepts 0.5 %). */
