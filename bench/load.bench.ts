@@ -399,9 +399,8 @@ function callOf(p: Player, kind: Kind): Call {
             p.bonusClaims++;
             p.credited += reward;
             p.free += reward;
-            // Payouts the poll made since show here first.
+            // Above it by the payouts of the poll no reply has shown yet.
             if (num(row.free_usd) < p.free - EPS) throw new Error(`free ${String(row.free_usd)} after the claim, at least ${p.free} expected`);
-            p.free = num(row.free_usd);
           },
           refusal: (m) => (m === BONUS_CLAIMED && p.bonusClaims > 0 ? "daily bonus already claimed" : null),
         },
