@@ -206,6 +206,30 @@ describe("levels", () => {
   });
 });
 
+describe("one recording", () => {
+  it("settles a crossed level before a manual close waiting for it", async () => {
+    const t = await filled("BCHUSDT", { p_tp: 110 });
+    await recordReferencePrices(backend, { BCHUSDT: 100.2 });
+    expect((await player.rpc("close_trade", { p_id: t.id, p_close: 100.2 })).error).toBeNull();
+    await recordReferencePrices(backend, { BCHUSDT: 111 });
+    expect(await ownTrade(player, t.id)).toMatchObject({ status: "CLOSED", close_reason: "tp", close_price: 110 });
+  });
+
+  it("leaves levels set after its market request to the next one, but never a liquidation", async () => {
+    const t = await filled("POLUSDT");
+    const x50 = await filled("POLUSDT", { p_multiplier: 50 });
+    const before = new Date(Date.now() - 1000).toISOString();
+    expect((await player.rpc("update_trade_tpsl", { p_id: t.id, p_tp: null, p_sl: 99.9 })).error).toBeNull();
+    expect((await player.rpc("update_trade_tpsl", { p_id: x50.id, p_tp: null, p_sl: 98.9 })).error).toBeNull();
+    // Asked before the levels were set: 98.5 closes by the x50's liquidation price only.
+    await recordReferencePrices(backend, { POLUSDT: 98.5 }, before);
+    expect(await ownTrade(player, t.id)).toMatchObject({ status: "OPEN" });
+    expect(await ownTrade(player, x50.id)).toMatchObject({ status: "LIQUIDATED", close_price: 98.8 });
+    await recordReferencePrices(backend, { POLUSDT: 98.6 });
+    expect(await ownTrade(player, t.id)).toMatchObject({ status: "CLOSED", close_reason: "sl", close_price: 98.6 });
+  });
+});
+
 describe("liquidations", () => {
   it("happen at the liquidation price once a recorded price reaches it, not a cent before", async () => {
     const long = await filled("DOTUSDT");
