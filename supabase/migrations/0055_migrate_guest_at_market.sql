@@ -22,19 +22,6 @@
 --     the player may have claimed levels signed in);
 --   * prices are stored rounded to 8 decimals, amounts as money.
 
--- The most recent reference price of the pair within the reference window,
--- or null when the backend has seen none that recent.
-create or replace function private.latest_price(p_symbol text) returns numeric
-language sql stable
-set search_path = ''
-as $$
-  select r.price
-    from private.reference_prices r
-   where r.symbol = p_symbol and r.seen_at >= now() - private.reference_window()
-   order by r.seen_at desc, r.id desc
-   limit 1
-$$;
-
 -- The most a migration may bring in: the free balance's cap plus the margins' cap.
 create or replace function private.guest_migration_total_cap_usd() returns numeric
 language sql immutable set search_path = '' as $$ select 2 * private.guest_migration_cap_usd() $$;
@@ -229,7 +216,6 @@ begin
 end
 $$;
 
-revoke all on function private.latest_price(text) from public;
 revoke all on function private.guest_migration_total_cap_usd() from public;
 revoke all on function private.milestone_level_reached(numeric) from public;
 revoke all on function private.guest_price(numeric) from public;
