@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 
 import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
-import { refreshProfile } from "@/core/invalidate-profile";
+import { changeProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
 import { DAILY_BONUS_DAYS, DAILY_BONUS_REWARDS, dailyBonusStatus, type DailyBonusStatus } from "@/domain";
 
@@ -44,10 +44,8 @@ export async function claimDailyBonusFor(
     day = useDailyBonusStore.getState().lastClaimDay;
   } else {
     if (!status.available) return null;
-    const row = await claimDailyBonusRemote();
-    day = row.dailyClaimDay;
+    day = await changeProfile(queryClient, userId, async () => (await claimDailyBonusRemote()).dailyClaimDay);
     reward = creditedReward(day);
-    await refreshProfile(queryClient, userId);
   }
   if (reward !== null) track.dailyBonusClaim({ day, amount: reward });
   return reward;
