@@ -114,7 +114,7 @@ describe("signed-in path", () => {
     ["a row naming day 0", async () => claimedRow(0)],
     ["a row naming day 25", async () => claimedRow(25)],
     ["no row", async () => null],
-  ])("%s rejects the claim with no event and no refetch", async (_case, answer) => {
+  ])("%s rejects the claim with no event, and refetches the profile to show what the backend did", async (_case, answer) => {
     mockBackend.rpc.mockImplementation(answer);
     const hook = mount();
     signIn();
@@ -123,7 +123,7 @@ describe("signed-in path", () => {
     await act(async () => {
       await expect(hook.current.claim()).rejects.toBeDefined();
     });
-    expect(mockBackend.log).toEqual(["rpc claim_daily_bonus {}"]);
+    await waitFor(() => expect(mockBackend.log).toEqual(["rpc claim_daily_bonus {}", 'invalidate ["profile","u1"]', "profile fetched"]));
     expect(events).toEqual([]);
     expect(hook.current.claiming).toBe(false);
   });
