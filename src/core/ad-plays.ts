@@ -38,6 +38,9 @@ export function adPlaysUsedUp(refusedAtMs: number | undefined, nowMs: number): b
   return refusedAtMs !== undefined && localMidnightMs(nowMs) <= localMidnightMs(refusedAtMs);
 }
 
+/** Whether they are used up at this moment. */
+const usedUpNow = (refusedAtMs: number | undefined): boolean => adPlaysUsedUp(refusedAtMs, Date.now());
+
 /**
  * Whether the player's plays by ad of `game` are used up today. Judged when
  * the refusal is recorded or the screen mounts, like the free play; a guest
@@ -45,5 +48,5 @@ export function adPlaysUsedUp(refusedAtMs: number | undefined, nowMs: number): b
  */
 export function useAdPlaysUsedUp(userId: string | null, game: AdGame): boolean {
   const refusedAt = useAdPlaysStore((s) => (userId === null ? undefined : s.refusedAt[keyOf(userId, game)]));
-  return useMemo(() => adPlaysUsedUp(refusedAt, Date.now()), [refusedAt]);
+  return useMemo(() => usedUpNow(refusedAt), [refusedAt]);
 }
