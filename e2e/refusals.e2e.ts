@@ -1,6 +1,7 @@
 // Refusals the app names in its own words, in the browser: the day's cap on
 // plays by ad in the three games that offer them, and auction prices outside
-// the backend's range.
+// the backend's range. Beside them, two faults that once showed a false error:
+// a double tap on a quest's claim, and a game's answer lost after it paid.
 import assert from "node:assert/strict";
 
 import { backendOf, sql } from "./backend-sql";
@@ -157,4 +158,37 @@ const lostAnswer: Journey = {
   },
 };
 
-export const journeys: Journey[] = [adCap, auctionPrices, lostAnswer];
+const questDoubleTap: Journey = {
+  name: "quests: a double tap on a signed-in claim sends one claim and shows only its success",
+  run: async (ctx) => {
+    const player = await signIn(ctx, "Quinn Quester");
+    const { page } = player;
+    const calls = () => backendOf(ctx).faults.calls("claim_quest");
+    try {
+      await page.goto(`${ctx.baseUrl}/daily-bonus`);
+      await waitForText(page, "daily-claim", "Claim $100.00", 15_000);
+      await page.getByTestId("daily-claim").click();
+      await toastWith(page, "Claimed $100.00");
+      const [before] = await sql(ctx, "select free_usd from public.profiles where id = $1", [player.id]);
+
+      await page.goto(`${ctx.baseUrl}/quests`);
+      const claim = await byTestId(page, "quest-claim-daily_bonus");
+      await toastsGone(page);
+      const sent = calls();
+      await claim.dblclick();
+      await toastWith(page, "Reward claimed!");
+      await byTestId(page, "quest-claimed-daily_bonus");
+      // Long enough for a second claim's refusal to have shown.
+      await page.waitForTimeout(1_500);
+      assert.equal(await page.getByTestId("toast").filter({ hasText: "Something went wrong" }).count(), 0);
+      assert.equal(calls(), sent + 1, "the double tap sent two claims");
+      const [after] = await sql(ctx, "select free_usd, quest_claims from public.profiles where id = $1", [player.id]);
+      assert.equal(Number(after.free_usd), Number(before.free_usd) + 300);
+      assert.deepEqual((after.quest_claims as { claimed: string[] }).claimed, ["daily_bonus"]);
+    } finally {
+      await player.context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [adCap, auctionPrices, lostAnswer, questDoubleTap];
