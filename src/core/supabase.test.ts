@@ -1,4 +1,16 @@
-import { BACKEND_NOT_CONFIGURED_MESSAGE, clientHeaders, deviceTimeZone, requireSupabase, supabase, TIME_ZONE_HEADER } from "./supabase";
+import WebSocket from "ws";
+
+import {
+  BACKEND_NOT_CONFIGURED_MESSAGE,
+  BACKEND_TIMEOUT_MS,
+  backendFetch,
+  createBackendClient,
+  deviceTimeZone,
+  FUNCTION_TIMEOUT_MS,
+  requireSupabase,
+  supabase,
+  TIME_ZONE_HEADER,
+} from "./supabase";
 
 describe("backend client without settings", () => {
   it("does not exist, and every backend call fails before any request", () => {
@@ -10,12 +22,102 @@ describe("backend client without settings", () => {
   });
 });
 
+type Sent = { url: string; headers: Headers; signal: AbortSignal };
+
+/** A backend that records each request and never answers. */
+function hungBackend() {
+  const sent: Sent[] = [];
+  const base = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({ url: String(input), headers: new Headers(init?.headers), signal: init?.signal as AbortSignal });
+    return new Promise<Response>(() => undefined);
+  });
+  return { sent, base: base as unknown as typeof fetch };
+}
+
+/** A backend that answers every request at once with an empty JSON object. */
+function answeringBackend() {
+  const sent: Sent[] = [];
+  const base = (input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({ url: String(input), headers: new Headers(init?.headers), signal: init?.signal as AbortSignal });
+    return Promise.resolve(new Response("{}", { status: 200, headers: { "content-type": "application/json" } }));
+  };
+  return { sent, base: base as typeof fetch };
+}
+
 describe("the time-zone header", () => {
-  it("names the device's zone, and is left out when the device names none", () => {
-    expect(clientHeaders("Asia/Tokyo")).toEqual({ [TIME_ZONE_HEADER]: "Asia/Tokyo" });
-    expect(clientHeaders(null)).toEqual({});
+  afterEach(() => jest.restoreAllMocks());
+
+  it("names the device's zone as it is at each request, next to the caller's own headers", async () => {
+    const { sent, base } = answeringBackend();
+    const zones = ["Europe/Berlin", "America/New_York", null];
+    const send = backendFetch(base, () => zones.shift() ?? null);
+    for (let i = 0; i < 3; i++) await send("http://backend.test/rest/v1/rpc/spin_roulette", { headers: { "x-request-key": `k${i}` } });
+    expect(sent.map((s) => [s.headers.get(TIME_ZONE_HEADER), s.headers.get("x-request-key")])).toEqual([
+      ["Europe/Berlin", "k0"],
+      ["America/New_York", "k1"],
+      [null, "k2"],
+    ]);
     expect(TIME_ZONE_HEADER).toBe("x-client-timezone");
+  });
+
+  it("by default follows the device when its zone changes during the session", async () => {
+    const { sent, base } = answeringBackend();
+    const send = backendFetch(base);
     // The test run's zone (jest.config.js).
     expect(deviceTimeZone()).toBe("Europe/Berlin");
+    await send("http://backend.test/rest/v1/rpc/spin_lucky");
+    // The player lands in Tokyo.
+    const resolved = Intl.DateTimeFormat.prototype.resolvedOptions;
+    jest
+      .spyOn(Intl.DateTimeFormat.prototype, "resolvedOptions")
+      .mockImplementation(function (this: Intl.DateTimeFormat) {
+        return { ...resolved.call(this), timeZone: "Asia/Tokyo" };
+      });
+    await send("http://backend.test/rest/v1/rpc/spin_lucky");
+    expect(sent.map((s) => s.headers.get(TIME_ZONE_HEADER))).toEqual(["Europe/Berlin", "Asia/Tokyo"]);
+  });
+});
+
+describe("the timeout of every backend call", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  // Node 20 has no WebSocket of its own, which the client's realtime part asks for.
+  beforeAll(() => Object.assign(globalThis, { WebSocket }));
+
+  it.each([
+    ["an RPC", "http://backend.test/rest/v1/rpc/open_box", BACKEND_TIMEOUT_MS],
+    ["a table read", "http://backend.test/rest/v1/profiles?select=*", BACKEND_TIMEOUT_MS],
+    ["the assistant's function", "http://backend.test/functions/v1/zolvi-chat", FUNCTION_TIMEOUT_MS],
+  ])("%s that never answers fails after its timeout and aborts the request", async (_what, url, ms) => {
+    const { sent, base } = hungBackend();
+    const outcome = jest.fn();
+    void backendFetch(base, () => null)(url).then(outcome, outcome);
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(outcome).not.toHaveBeenCalled();
+    expect(sent[0].signal.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ name: "AbortError", message: expect.stringMatching(/did not answer/) }));
+    expect(sent[0].signal.aborted).toBe(true);
+  });
+
+  it("keeps a caller's own abort", async () => {
+    const { sent, base } = hungBackend();
+    const caller = new AbortController();
+    void backendFetch(base, () => null)("http://backend.test/rest/v1/rpc/x", { signal: caller.signal }).catch(() => undefined);
+    caller.abort();
+    expect(sent[0].signal.aborted).toBe(true);
+  });
+
+  it("is the client's: a hung RPC ends in an error that no refusal code names, and frees its caller", async () => {
+    const { sent, base } = hungBackend();
+    const client = createBackendClient("http://backend.test", "sb_publishable_test_key_0123456789_abcdefghij", backendFetch(base, () => "Asia/Tokyo"));
+    const reply = jest.fn();
+    void client.rpc("spin_roulette", { p_by_ad: false }).then(reply);
+    await jest.advanceTimersByTimeAsync(BACKEND_TIMEOUT_MS);
+    expect(reply).toHaveBeenCalledWith(expect.objectContaining({ data: null, error: expect.objectContaining({ message: expect.stringMatching(/AbortError/) }) }));
+    // One request, with the zone, not sent again after the timeout.
+    expect(sent.map((s) => [s.url, s.headers.get(TIME_ZONE_HEADER)])).toEqual([["http://backend.test/rest/v1/rpc/spin_roulette", "Asia/Tokyo"]]);
+    const { refusalCode } = jest.requireActual<typeof import("./backend-error")>("./backend-error");
+    expect(refusalCode(reply.mock.calls[0][0].error)).toBeNull();
   });
 });

@@ -41,14 +41,63 @@ export function deviceTimeZone(): string | null {
   }
 }
 
-/** Headers sent with every backend call: the time zone, when the device names one. */
-export function clientHeaders(zone: string | null = deviceTimeZone()): Record<string, string> {
-  return zone ? { [TIME_ZONE_HEADER]: zone } : {};
+/** How long a backend call may take before it fails, so that no screen waits on it for good. */
+export const BACKEND_TIMEOUT_MS = 15_000;
+
+/** The assistant's function waits up to 20 s for its language model, so its calls get longer. */
+export const FUNCTION_TIMEOUT_MS = 25_000;
+
+const FUNCTIONS_PATH = "/functions/v1/";
+
+function urlOf(input: RequestInfo | URL): string {
+  if (typeof input === "string") return input;
+  if (input instanceof URL) return input.href;
+  return input.url;
 }
 
-function createBackendClient(): SupabaseClient | null {
-  if (!isSupabaseConfigured()) return null;
-  return createClient(ENV.supabaseUrl, ENV.supabaseAnonKey, {
+function timeoutError(ms: number): Error {
+  const err = new Error(`The backend did not answer within ${ms / 1000} s`);
+  // Named as an abort: the clients never send an aborted request again by themselves.
+  err.name = "AbortError";
+  return err;
+}
+
+/**
+ * The fetch of every backend call: it names the device's time zone as it is at
+ * this request (the player may travel during a session), and fails a call that
+ * has not answered within its timeout, aborting the request.
+ */
+export function backendFetch(
+  base: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  zoneOf: () => string | null = deviceTimeZone,
+): typeof fetch {
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    const zone = zoneOf();
+    if (zone) headers.set(TIME_ZONE_HEADER, zone);
+    else headers.delete(TIME_ZONE_HEADER);
+
+    const ms = urlOf(input).includes(FUNCTIONS_PATH) ? FUNCTION_TIMEOUT_MS : BACKEND_TIMEOUT_MS;
+    const controller = new AbortController();
+    const callerSignal = init?.signal;
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener("abort", () => controller.abort(), { once: true });
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(timeoutError(ms));
+        controller.abort();
+      }, ms);
+    });
+    const request = base(input, { ...init, headers, signal: controller.signal });
+    return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
+  };
+}
+
+/** The client over `fetch`: the session in the device store, the zone and the timeout on every call. */
+export function createBackendClient(url: string, key: string, doFetch: typeof fetch = backendFetch()): SupabaseClient {
+  return createClient(url, key, {
     auth: {
       storage: sessionStorage,
       storageKey: SESSION_STORAGE_KEY,
@@ -57,12 +106,14 @@ function createBackendClient(): SupabaseClient | null {
       detectSessionInUrl: false,
       flowType: "pkce",
     },
-    global: { headers: clientHeaders() },
+    global: { fetch: doFetch },
   });
 }
 
 /** The backend client, or null in a guest-only build. */
-export const supabase: SupabaseClient | null = createBackendClient();
+export const supabase: SupabaseClient | null = isSupabaseConfigured()
+  ? createBackendClient(ENV.supabaseUrl, ENV.supabaseAnonKey)
+  : null;
 
 /** The backend client; throws the not-configured error when there is none. */
 export function requireSupabase(): SupabaseClient {

@@ -98,6 +98,7 @@ const de: TranslationTable = {
     freeAvailable: "Dein Gratis-Dreh ist bereit",
     freeUsed: "Gratis-Dreh verbraucht – komm morgen wieder",
     daysShort: "T.",
+    adsUsedUp: "Heute keine Drehs mehr – komm morgen wieder",
   },
   boxes: {
     subtitle: "Öffne 1 von 9 Boxen und schnapp dir einen Preis! 1 gratis pro Tag.",
@@ -105,6 +106,7 @@ const de: TranslationTable = {
     freeAvailable: "Wähle eine Box – diese ist gratis!",
     freeUsed: "Gratis-Box verbraucht – sieh dir Werbung an, um eine weitere zu öffnen",
     ticket: "Ticket {{amount}}",
+    adsUsedUp: "Heute keine Boxen mehr per Werbung – ein Ticket öffnet noch eine",
   },
   luckyBall: {
     subtitle: "Glücksrad! Dreh und schnapp dir einen Preis. 1 gratis pro Tag.",
@@ -250,6 +252,7 @@ const de: TranslationTable = {
     bought: "Gekauft",
     listed: "Angeboten",
     cancelled: "Entfernt",
+    priceRange: "Gib einen Preis von $0.01 bis $1,000,000 ein",
   },
   tournaments: {
     title: "Turniere",

@@ -98,6 +98,7 @@ const en = {
     freeAvailable: "Your free spin is ready",
     freeUsed: "Free spin used — come back tomorrow",
     daysShort: "d",
+    adsUsedUp: "No more spins today — come back tomorrow",
   },
   boxes: {
     subtitle: "Open 1 of 9 boxes and grab a prize! 1 free per day.",
@@ -105,6 +106,7 @@ const en = {
     freeAvailable: "Pick a box — this one's free!",
     freeUsed: "Free box used — watch an ad to open another",
     ticket: "Ticket {{amount}}",
+    adsUsedUp: "No more boxes by ad today — a ticket still opens one",
   },
   luckyBall: {
     subtitle: "Wheel of fortune! Spin and grab a prize. 1 free per day.",
@@ -250,6 +252,7 @@ const en = {
     bought: "Purchased",
     listed: "Listed",
     cancelled: "Removed",
+    priceRange: "Enter a price from $0.01 to $1,000,000",
   },
   tournaments: {
     title: "Tournaments",

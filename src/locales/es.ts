@@ -98,6 +98,7 @@ const es: TranslationTable = {
     freeAvailable: "Tu giro gratis te espera",
     freeUsed: "Giro gratis usado: vuelve mañana",
     daysShort: "d",
+    adsUsedUp: "No quedan más giros hoy: vuelve mañana",
   },
   boxes: {
     subtitle: "¡Abre 1 de las 9 cajas y llévate un premio! 1 gratis al día.",
@@ -105,6 +106,7 @@ const es: TranslationTable = {
     freeAvailable: "Elige una caja: ¡esta es gratis!",
     freeUsed: "Caja gratis usada: mira un anuncio para abrir otra",
     ticket: "Boleto {{amount}}",
+    adsUsedUp: "No quedan más cajas por anuncio hoy: un boleto aún abre una",
   },
   luckyBall: {
     subtitle: "¡La rueda de la fortuna! Gira y llévate un premio. 1 gratis al día.",
@@ -250,6 +252,7 @@ const es: TranslationTable = {
     bought: "Comprado",
     listed: "Puesto a la venta",
     cancelled: "Retirado",
+    priceRange: "Introduce un precio de $0.01 a $1,000,000",
   },
   tournaments: {
     title: "Torneos",

@@ -98,6 +98,7 @@ const fr: TranslationTable = {
     freeAvailable: "Votre tour gratuit est prêt",
     freeUsed: "Tour gratuit utilisé — revenez demain",
     daysShort: "j",
+    adsUsedUp: "Plus de tours aujourd'hui — revenez demain",
   },
   boxes: {
     subtitle: "Ouvrez 1 des 9 boîtes et gagnez un prix ! 1 gratuite par jour.",
@@ -105,6 +106,7 @@ const fr: TranslationTable = {
     freeAvailable: "Choisissez une boîte : celle-ci est gratuite !",
     freeUsed: "Boîte gratuite utilisée — regardez une pub pour en ouvrir une autre",
     ticket: "Ticket {{amount}}",
+    adsUsedUp: "Plus de boîtes par pub aujourd'hui — un ticket en ouvre encore une",
   },
   luckyBall: {
     subtitle: "La roue de la fortune ! Tournez et gagnez un prix. 1 tour gratuit par jour.",
@@ -250,6 +252,7 @@ const fr: TranslationTable = {
     bought: "Acheté",
     listed: "Mis en vente",
     cancelled: "Retiré",
+    priceRange: "Saisissez un prix de $0.01 à $1,000,000",
   },
   tournaments: {
     title: "Tournois",

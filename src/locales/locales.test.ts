@@ -43,8 +43,8 @@ const EXPECTED_KEYS: Record<string, string[]> = {
   pro: ["simple", "pro", "unlocked", "lockTitle", "lockDesc", "watchAd"],
   dailyBonus: ["subtitle", "day", "claim", "claimed", "comeBack", "watchAds"],
   milestones: ["title", "level", "nextLevel", "goal", "claim", "claimed", "allDone", "proBonus"],
-  roulette: ["subtitle", "youWon", "spinning", "spinFree", "spinAd", "freeAvailable", "freeUsed", "daysShort"],
-  boxes: ["subtitle", "youGot", "freeAvailable", "freeUsed", "ticket"],
+  roulette: ["subtitle", "youWon", "spinning", "spinFree", "spinAd", "freeAvailable", "freeUsed", "daysShort", "adsUsedUp"],
+  boxes: ["subtitle", "youGot", "freeAvailable", "freeUsed", "ticket", "adsUsedUp"],
   luckyBall: ["subtitle", "congrats", "collect"],
   slots: ["subtitle", "win", "noWin", "spin", "spinning", "rule3", "rule2", "ruleBonus"],
   leaderboard: ["subtitle", "yourRank", "empty", "unavailable", "signInHint"],
@@ -53,7 +53,7 @@ const EXPECTED_KEYS: Record<string, string[]> = {
   trading: ["buy", "sell", "long", "short", "amount", "multiplier", "takeProfit", "stopLoss", "optional", "volume", "commission", "total", "confirm", "videoBonus", "free", "openPositions", "noPositions", "entry", "liquidation", "close", "opened", "closed", "auto.tp", "auto.sl", "auto.liquidation", "err.amount", "err.insufficient", "err.tp", "err.sl", "editPosition", "tpslUpdated", "closeAll", "closeAllConfirm"],
   ach: ["title", "summary", "claim", "claimed", "claimedToast", "titles.trading", "titles.wins", "titles.profit", "titles.bigTrade", "titles.balance", "titles.streak", "titles.milestone", "titles.leverage", "titles.risk", "titles.games", "titles.rank"],
   store: ["title", "equip", "unequip", "bought", "insufficient", "alreadyOwned", "types.frame", "types.flag", "types.color", "rarity.common", "rarity.rare", "rarity.epic"],
-  auction: ["title", "guest", "listItem", "myLots", "market", "empty", "noItems", "buy", "sell", "cancel", "mine", "bought", "listed", "cancelled"],
+  auction: ["title", "guest", "listItem", "myLots", "market", "empty", "noItems", "buy", "sell", "cancel", "mine", "bought", "listed", "cancelled", "priceRange"],
   tournaments: ["title", "guest", "empty", "join", "joined", "finished", "participants", "ranking", "hideRanking", "noParticipants", "endsIn", "joinedToast", "lvl", "names.weekly_profit", "names.trade_count", "metrics.profit", "metrics.trades"],
   referrals: ["title", "subtitle", "guest", "yourCode", "share", "invited", "shareMessage", "copied", "copyFailed"],
   education: ["subtitle", "lessons.trading.title", "lessons.trading.body", "lessons.chart.title", "lessons.chart.body", "lessons.leverage.title", "lessons.leverage.body", "lessons.tpsl.title", "lessons.tpsl.body", "lessons.risk.title", "lessons.risk.body", "lessons.rewards.title", "lessons.rewards.body"],
@@ -81,9 +81,11 @@ const ENGLISH_TEXTS: [string, string][] = [
   ["roulette.subtitle", "Spin the wheel and grab a prize! 1 free spin per day."],
   ["roulette.youWon", "You won:"],
   ["roulette.daysShort", "d"],
+  ["roulette.adsUsedUp", "No more spins today — come back tomorrow"],
   ["boxes.subtitle", "Open 1 of 9 boxes and grab a prize! 1 free per day."],
   ["boxes.youGot", "You got:"],
   ["boxes.ticket", "Ticket {{amount}}"],
+  ["boxes.adsUsedUp", "No more boxes by ad today — a ticket still opens one"],
   ["luckyBall.subtitle", "Wheel of fortune! Spin and grab a prize. 1 free per day."],
   ["slots.win", "Win:"],
   ["slots.rule3", "3 same = x5 (🎰 = x20)"],
@@ -126,6 +128,7 @@ const ENGLISH_TEXTS: [string, string][] = [
   ["auction.bought", "Purchased"],
   ["auction.listed", "Listed"],
   ["auction.cancelled", "Removed"],
+  ["auction.priceRange", "Enter a price from $0.01 to $1,000,000"],
   ["tournaments.guest", "Sign in to join tournaments"],
   ["tournaments.participants", "Players: {{n}}"],
   ["tournaments.endsIn", "{{d}}d {{h}}h left"],
@@ -171,9 +174,9 @@ describe("translation tables", () => {
     expect(SUPPORTED_LANGUAGES).toEqual(["en", "es", "fr", "pt", "ru", "de"]);
   });
 
-  it("English holds the 251 keys of the 28 namespaces, in order", () => {
+  it("English holds the 254 keys of the 28 namespaces, in order", () => {
     const expected = Object.entries(EXPECTED_KEYS).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`));
-    expect(expected).toHaveLength(251);
+    expect(expected).toHaveLength(254);
     expect(Object.keys(resources.en.translation)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(Object.keys(EXPECTED_KEYS)).toHaveLength(28);
     expect([...en.keys()]).toEqual(expected);

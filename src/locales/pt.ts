@@ -98,6 +98,7 @@ const pt: TranslationTable = {
     freeAvailable: "Seu giro grátis está disponível",
     freeUsed: "Giro grátis usado — volte amanhã",
     daysShort: "d",
+    adsUsedUp: "Sem mais giros hoje — volte amanhã",
   },
   boxes: {
     subtitle: "Abra 1 das 9 caixas e ganhe um prêmio! 1 grátis por dia.",
@@ -105,6 +106,7 @@ const pt: TranslationTable = {
     freeAvailable: "Escolha uma caixa: esta é grátis!",
     freeUsed: "Caixa grátis usada — assista a um anúncio para abrir outra",
     ticket: "Bilhete {{amount}}",
+    adsUsedUp: "Sem mais caixas por anúncio hoje — um bilhete ainda abre uma",
   },
   luckyBall: {
     subtitle: "Roda da fortuna! Gire e ganhe um prêmio. 1 grátis por dia.",
@@ -250,6 +252,7 @@ const pt: TranslationTable = {
     bought: "Comprado",
     listed: "Colocado à venda",
     cancelled: "Removido",
+    priceRange: "Digite um preço de $0.01 a $1,000,000",
   },
   tournaments: {
     title: "Torneios",

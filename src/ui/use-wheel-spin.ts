@@ -14,9 +14,14 @@ export type WheelSpin<R> = {
   play: (draw: () => Promise<R>) => Promise<void>;
 };
 
+/**
+ * `failureText` names a failed draw in the toast: a refusal the screen knows
+ * gets its own text, anything else the generic error.
+ */
 export function useWheelSpin<R extends { sector: number }>(
   wheel: RefObject<SpinnableWheel | null>,
   reveal: (result: R) => void,
+  failureText?: (err: unknown) => string | null,
 ): WheelSpin<R> {
   const { t } = useTranslation();
   const { busy, start, finish } = useBusyKey<"spin">();
@@ -25,9 +30,9 @@ export function useWheelSpin<R extends { sector: number }>(
     let result: R;
     try {
       result = await draw();
-    } catch {
+    } catch (err) {
       finish();
-      showToast(t("common.error"));
+      showToast(failureText?.(err) ?? t("common.error"));
       return;
     }
     const done = () => {

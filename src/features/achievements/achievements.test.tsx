@@ -182,4 +182,31 @@ describe("AchievementsScreen", () => {
     expect(screen.getByTestId("ach-summary")).toHaveTextContent("Unlocked 4/50 · +$400.00");
     expect(useWalletStore.getState().freeUsd).toBe(10_100);
   });
+
+  it("signed in, a double tap on a claim sends one claim", async () => {
+    mockBackend.profile = { id: "u1", nickname: "Ada", free_usd: 9_000, positions_value_usd: 0, daily_claim_day: 3, achievement_claims: [] };
+    let answer: () => void = () => undefined;
+    mockBackend.claim.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () => {
+            mockBackend.profile = { ...mockBackend.profile, achievement_claims: ["streak_3"] };
+            resolve({ data: { ...mockBackend.profile }, error: null });
+          };
+        }),
+    );
+    act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        {withQueryClient(newQueryClient())({ children: <AchievementsScreen /> })}
+      </SafeAreaProvider>,
+    );
+    const button = await screen.findByTestId("ach-claim-streak_3");
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(mockBackend.claim).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await waitFor(() => expect(screen.getByTestId("ach-claimed-streak_3")).toBeTruthy());
+    expect(mockBackend.claim).toHaveBeenCalledTimes(1);
+  });
 });

@@ -91,7 +91,13 @@ export function useAchievements(): Achievements {
       const reward = status.def.reward;
       let paid: number | null;
       if (signedIn) {
-        await claimAchievementRemote(id);
+        try {
+          await claimAchievementRemote(id);
+        } catch (err) {
+          // The answer may have been lost after the backend paid: the profile tells.
+          queryClient.invalidateQueries({ queryKey: queryKeys.profileAll }).catch(() => undefined);
+          throw err;
+        }
         await queryClient.invalidateQueries({ queryKey: queryKeys.profileAll });
         // What the backend credited is its own; the app reports the catalogue reward.
         paid = reward;

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, Text, TextInput, View } from "react-native";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
-import { findItem, RARITY_COLOR, type Item } from "@/domain";
+import { findItem, isListingPrice, RARITY_COLOR, type Item } from "@/domain";
 import { BottomSheet } from "@/ui/BottomSheet";
 import { parseDecimal } from "@/ui/number-input";
 import { formatUsd } from "@/ui/format";
@@ -57,8 +57,9 @@ export function ListablePick({ item, busy, onSell }: PickProps) {
   const [text, setText] = useState(String(item.price));
   const sell = () => {
     const price = parseDecimal(text);
-    if (price === null || !(price > 0)) {
-      showToast(t("common.error"));
+    // Checked before sending: the backend refuses a price outside its range.
+    if (price === null || !isListingPrice(price)) {
+      showToast(t("auction.priceRange"));
       return;
     }
     onSell(price);
@@ -129,7 +130,7 @@ export function AuctionScreen() {
       if (!start(key)) return;
       try {
         const result = await action();
-        showToast(result === "ok" ? successText : t("common.error"));
+        showToast(result === "ok" ? successText : result === "price" ? t("auction.priceRange") : t("common.error"));
       } finally {
         finish();
       }

@@ -1,4 +1,5 @@
 // The auction's records, their mapping from backend rows, and the backend calls.
+import { refusalCode } from "@/core/backend-error";
 import { isRow, num, rowsOf, text, time, type Row } from "@/core/reply-rows";
 import { requireSupabase } from "@/core/supabase";
 import { ItemRarity, ItemType, ListingStatus } from "@/domain";
@@ -82,6 +83,15 @@ export async function fetchMyListings(userId: string): Promise<MyListing[]> {
     .order("created_at", { ascending: false });
   if (error) throw error;
   return rows(data).map(mapMyListing);
+}
+
+/** The backend's message when a listing's price is outside its range. */
+export const LISTING_PRICE_REFUSAL = "Price must be a finite amount from 0.01 to 1000000 USD";
+
+/** Whether `err` is the backend's refusal of a listing's price, by its code or, without one, by its message. */
+export function isListingPriceRefusal(err: unknown): boolean {
+  if (refusalCode(err) === "listing_price") return true;
+  return isRow(err) && err.message === LISTING_PRICE_REFUSAL;
 }
 
 export async function createListingRemote(itemId: string, price: number): Promise<void> {

@@ -206,12 +206,13 @@ describe("AuctionScreen", () => {
     expect(screen.queryByTestId("pick-frame_gold")).toBeNull();
     expect(screen.getByTestId("pick-price-flag_us").props.value).toBe("500");
 
-    for (const bad of ["", "0", "-3", "abc"]) {
-      fireEvent.changeText(screen.getByTestId("pick-price-flag_us"), bad);
+    // Outside the backend's range of 0.01 to 1,000,000 USD, or no number at all.
+    const bad = ["", "0", "-1", "-3", "abc", "0.001", "0.0099", "1e9", "1000000.01", "Infinity"];
+    for (const price of bad) {
+      fireEvent.changeText(screen.getByTestId("pick-price-flag_us"), price);
       fireEvent.press(screen.getByTestId("pick-sell-flag_us"));
     }
-    expect(mockShowToast).toHaveBeenCalledTimes(4);
-    expect(mockShowToast).toHaveBeenLastCalledWith("Something went wrong");
+    expect(mockShowToast.mock.calls).toEqual(bad.map(() => ["Enter a price from $0.01 to $1,000,000"]));
     expect(remoteMock.createListingRemote).not.toHaveBeenCalled();
     expect(screen.getByTestId("auction-sheet")).toBeTruthy();
 
@@ -220,6 +221,17 @@ describe("AuctionScreen", () => {
     await waitFor(() => expect(mockShowToast).toHaveBeenLastCalledWith("Listed"));
     expect(remoteMock.createListingRemote).toHaveBeenCalledWith("flag_us", 12.5);
     await waitFor(() => expect(screen.queryByTestId("auction-sheet")).toBeNull());
+  });
+
+  it("a price the backend refuses as outside its range gets the same text as the sheet's own check", async () => {
+    signIn({ freeUsd: 0, ownedItems: ["flag_us"] });
+    remoteMock.createListingRemote.mockRejectedValue({ code: "P0001", message: remote.LISTING_PRICE_REFUSAL, details: null, hint: null });
+    renderScreen();
+    fireEvent.press(await screen.findByTestId("auction-list-item"));
+    fireEvent.changeText(screen.getByTestId("pick-price-flag_us"), "1000000");
+    fireEvent.press(screen.getByTestId("pick-sell-flag_us"));
+    await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith("Enter a price from $0.01 to $1,000,000"));
+    expect(remoteMock.createListingRemote).toHaveBeenCalledWith("flag_us", 1_000_000);
   });
 
   it("with nothing to sell the sheet says so", async () => {
@@ -241,6 +253,16 @@ describe("auction actions", () => {
     const actions = auctionActionsFor("me", 0, client);
     await expect(actions.cancel("m1")).resolves.toBe("ok");
     expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["the price refusal by its message", { code: "P0001", message: remote.LISTING_PRICE_REFUSAL, hint: null }, "price"],
+    ["the price refusal by its code", { code: "P0001", message: "Price out of range", hint: "listing_price" }, "price"],
+    ["another refusal", { code: "P0001", message: "You do not own this item", hint: null }, "error"],
+    ["a timeout", { message: "AbortError: The backend did not answer within 15 s", hint: "Request was aborted (timeout or manual cancellation)" }, "error"],
+  ])("a listing refused with %s resolves to %j", async (_what, err, result) => {
+    remoteMock.createListingRemote.mockRejectedValue(err);
+    await expect(auctionActionsFor("me", 0, newQueryClient()).listItem("flag_us", 5)).resolves.toBe(result);
   });
 
   it("a refused RPC is an error and sends nothing; buying above the balance never calls the backend", async () => {

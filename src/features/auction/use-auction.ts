@@ -17,12 +17,14 @@ import {
   createListingRemote,
   fetchActiveListings,
   fetchMyListings,
+  isListingPriceRefusal,
   type ActiveListing,
   type ListingId,
   type MyListing,
 } from "./auction-remote";
 
-export type AuctionResult = "ok" | "error";
+/** "price": the backend refused the listing's price as outside its range. */
+export type AuctionResult = "ok" | "error" | "price";
 
 export type Auction = {
   isAuth: boolean;
@@ -71,8 +73,8 @@ export function auctionActionsFor(userId: string | null, freeUsd: number, queryC
     if (userId === null) return "error";
     try {
       await call();
-    } catch {
-      return "error";
+    } catch (err) {
+      return isListingPriceRefusal(err) ? "price" : "error";
     }
     await refresh(queryClient, userId);
     after();

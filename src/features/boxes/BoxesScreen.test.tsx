@@ -14,7 +14,7 @@ jest.mock("react-i18next", () => ({
 jest.mock("react-native-safe-area-context", () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 jest.mock("@/ui/toast", () => ({ showToast: jest.fn() }));
 
-const mockHook = { canFree: true, open: jest.fn<Promise<BoxResult | null>, [BoxMode]>() };
+const mockHook = { canFree: true, adsUsedUp: false, open: jest.fn<Promise<BoxResult | null>, [BoxMode]>() };
 jest.mock("./use-boxes", () => ({ useBoxes: () => mockHook }));
 
 const prize = (over: Partial<BoxResult>): BoxResult => ({ prize: 0, reward: 100, proDays: 0, offAdsDays: 0, ...over });
@@ -28,6 +28,7 @@ const flat = (style: unknown): Record<string, unknown> =>
 
 beforeEach(() => {
   mockHook.canFree = true;
+  mockHook.adsUsedUp = false;
   mockHook.open.mockReset();
   jest.mocked(showToast).mockClear();
 });
@@ -92,5 +93,31 @@ describe("opening", () => {
     mockHook.open.mockResolvedValue(prize({}));
     await press("box-1");
     expect(mockHook.open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the day's openings by ad used up", () => {
+  it("the backend's refusal says so in its own words", async () => {
+    mockHook.canFree = false;
+    mockHook.open.mockRejectedValue({ code: "P0001", message: "No more boxes by ad today: at most 20 a day", hint: "ad_plays_used" });
+    render(<BoxesScreen />);
+    await press("box-3");
+    expect(mockHook.open).toHaveBeenCalledWith("ad");
+    expect(jest.mocked(showToast).mock.calls).toEqual([["boxes.adsUsedUp"]]);
+    expect(screen.queryByTestId("box-prize")).toBeNull();
+  });
+
+  it("the status line says so, a box opens nothing by ad, and the ticket still opens one", async () => {
+    mockHook.canFree = false;
+    mockHook.adsUsedUp = true;
+    mockHook.open.mockResolvedValue(prize({ prize: 4, reward: 700 }));
+    render(<BoxesScreen />);
+    expect(screen.getByTestId("boxes-status")).toHaveTextContent("boxes.adsUsedUp");
+    await press("box-0");
+    expect(mockHook.open).not.toHaveBeenCalled();
+    expect(jest.mocked(showToast).mock.calls).toEqual([["boxes.adsUsedUp"]]);
+    await press("boxes-ticket");
+    expect(mockHook.open).toHaveBeenCalledWith("ticket");
+    expect(screen.getByTestId("box-prize")).toHaveTextContent("$700.00");
   });
 });

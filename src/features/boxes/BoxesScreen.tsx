@@ -4,6 +4,7 @@ import { Pressable, Text, View } from "react-native";
 import Animated, { ZoomIn } from "react-native-reanimated";
 import { StyleSheet } from "react-native-unistyles";
 
+import { isAdPlaysUsed } from "@/core/ad-plays";
 import { BOX_CHOICES, BOX_GOLDEN_INDEX, BOX_TICKET_PRICE, BoxMode, type BoxResult } from "@/domain";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
@@ -29,7 +30,9 @@ const randomBox = (): number => Math.floor(Math.random() * BOX_CHOICES);
 
 export function BoxesScreen() {
   const { t } = useTranslation();
-  const { canFree, open } = useBoxes();
+  const { canFree, adsUsedUp, open } = useBoxes();
+  // The day's openings by ad are used up: only a ticket opens a box.
+  const noAdBox = !canFree && adsUsedUp;
   const { busy: running, start, finish } = useBusyKey<"play">();
   const busy = running !== null;
   const [shown, setShown] = useState<Shown | null>(null);
@@ -46,8 +49,8 @@ export function BoxesScreen() {
         setShown({ box, result });
         showToast(`${t("boxes.youGot")} ${result.reward > 0 ? formatUsd(result.reward) : prizeLabel(result, daysShort)}`);
       }
-    } catch {
-      showToast(t("common.error"));
+    } catch (err) {
+      showToast(isAdPlaysUsed(err) ? t("boxes.adsUsedUp") : t("common.error"));
     } finally {
       finish();
     }
@@ -56,6 +59,7 @@ export function BoxesScreen() {
   const onBox = (box: number) => {
     // With a prize on show, the first press only closes it.
     if (shown) setShown(null);
+    else if (noAdBox) showToast(t("boxes.adsUsedUp"));
     else void openBox(box, canFree ? BoxMode.Free : BoxMode.Ad);
   };
   const onTicket = () => void openBox(randomBox(), BoxMode.Ticket);
@@ -93,7 +97,7 @@ export function BoxesScreen() {
         })}
       </View>
       <Text testID="boxes-status" style={styles.status}>
-        {canFree ? t("boxes.freeAvailable") : t("boxes.freeUsed")}
+        {canFree ? t("boxes.freeAvailable") : noAdBox ? t("boxes.adsUsedUp") : t("boxes.freeUsed")}
       </Text>
       {canFree ? null : (
         <Pressable

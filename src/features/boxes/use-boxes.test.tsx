@@ -1,5 +1,6 @@
 import { act, waitFor } from "@testing-library/react-native";
 
+import { useAdPlaysStore } from "@/core/ad-plays";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations, ZONED_PLAY, ZONED_PLAY_CASES } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
@@ -23,6 +24,7 @@ beforeEach(() => {
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useBoxStore.setState({ lastOpenAtMs: null });
+  useAdPlaysStore.setState({ refusedAt: {} });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -70,7 +72,7 @@ describe("signed-in path", () => {
     ["a negative prize", async () => ({ prize: -1, reward: 100, proDays: 0, offAdsDays: 0 })],
     ["a reward of Infinity", async () => ({ prize: 3, reward: Number.POSITIVE_INFINITY, proDays: 0, offAdsDays: 0 })],
     ["ad-free days that are not a number", async () => ({ prize: 18, reward: 0, proDays: 0, offAdsDays: "seven" })],
-  ])("%s rejects the opening with no event and no refetch", async (_case, answer) => {
+  ])("%s rejects the opening with no event, and refetches the profile to show what the backend did", async (_case, answer) => {
     mockBackend.rpc.mockImplementation(answer);
     const hook = mount();
     signIn();
@@ -79,8 +81,21 @@ describe("signed-in path", () => {
     await act(async () => {
       await expect(hook.current.open("ad")).rejects.toBeDefined();
     });
-    expect(mockBackend.log).toEqual(['rpc open_box {"p_mode":"ad"}']);
+    await waitFor(() => expect(mockBackend.log).toEqual(['rpc open_box {"p_mode":"ad"}', 'invalidate ["profile","u1"]', "profile fetched"]));
     expect(events).toEqual([]);
+    expect(hook.current.adsUsedUp).toBe(false);
+  });
+
+  it("the backend's refusal of an opening beyond the day's cap of openings by ad ends them for the day", async () => {
+    mockBackend.rpc.mockRejectedValue({ code: "P0001", message: "No more boxes by ad today: at most 20 a day", hint: "ad_plays_used" });
+    const hook = mount();
+    signIn();
+    await waitFor(() => expect(mockBackend.log).toContain("profile fetched"));
+    expect(hook.current.adsUsedUp).toBe(false);
+    await act(async () => {
+      await expect(hook.current.open("ad")).rejects.toMatchObject({ hint: "ad_plays_used" });
+    });
+    expect(hook.current.adsUsedUp).toBe(true);
   });
 });
 

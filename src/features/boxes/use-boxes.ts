@@ -4,7 +4,8 @@ import { useCallback, useMemo } from "react";
 
 import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
-import { refreshProfile } from "@/core/invalidate-profile";
+import { AdGame, noteAdPlaysRefusal, useAdPlaysUsedUp } from "@/core/ad-plays";
+import { changeProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
 import { backendDay, canSpinFree, type BackendDay, type BoxMode, type BoxResult } from "@/domain";
 
@@ -14,6 +15,8 @@ import { useBoxStore } from "./boxes-store";
 export type Boxes = {
   /** The day's free opening is still available. */
   canFree: boolean;
+  /** The backend refused an opening by ad for the rest of the day. */
+  adsUsedUp: boolean;
   /** The prize, or null when a guest's ticket cannot be paid. */
   open: (mode: BoxMode) => Promise<BoxResult | null>;
 };
@@ -27,8 +30,12 @@ export async function openBoxFor(userId: string | null, queryClient: QueryClient
   if (userId === null) {
     result = useBoxStore.getState().open(mode);
   } else {
-    result = await openBoxRemote(mode);
-    await refreshProfile(queryClient, userId);
+    try {
+      result = await changeProfile(queryClient, userId, () => openBoxRemote(mode));
+    } catch (err) {
+      noteAdPlaysRefusal(userId, AdGame.Boxes, err);
+      throw err;
+    }
   }
   if (result) track.boxOpen({ prize: result.prize, reward: result.reward, mode });
   return result;
@@ -47,6 +54,7 @@ export function useBoxes(): Boxes {
   const lastDate = userId === null ? null : (profile?.boxLastOpenDate ?? null);
   // Judged when the last opening (its time, or the backend's day of it) changes, not on a timer.
   const canFree = useMemo(() => freeNow(last, backendDay(zone, lastDate)), [last, zone, lastDate]);
+  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Boxes);
   const open = useCallback((mode: BoxMode) => openBoxFor(userId, queryClient, mode), [userId, queryClient]);
-  return { canFree, open };
+  return { canFree, adsUsedUp, open };
 }

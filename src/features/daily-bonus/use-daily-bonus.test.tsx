@@ -112,7 +112,7 @@ describe("signed-in path", () => {
     expect(events).toEqual([]);
   });
 
-  it("a backend refusal rejects the claim with no event and no refetch", async () => {
+  it("a backend refusal rejects the claim with no event, and refetches the profile to show what the backend did", async () => {
     mockBackend.rpc.mockImplementation(() => Promise.reject({ message: "already claimed today" }));
     const hook = mount();
     signIn();
@@ -121,7 +121,7 @@ describe("signed-in path", () => {
     await act(async () => {
       await expect(hook.current.claim()).rejects.toBeDefined();
     });
-    expect(mockBackend.log).toEqual(["rpc claim_daily_bonus {}"]);
+    await waitFor(() => expect(mockBackend.log).toEqual(["rpc claim_daily_bonus {}", 'invalidate ["profile","u1"]', "profile fetched"]));
     expect(events).toEqual([]);
     expect(hook.current.claiming).toBe(false);
   });

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 
 import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
-import { refreshProfile } from "@/core/invalidate-profile";
+import { changeProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
 import { backendDay, dailyBonusStatus, type BackendDay, type DailyBonusStatus } from "@/domain";
 
@@ -35,9 +35,8 @@ export async function claimDailyBonusFor(
     day = useDailyBonusStore.getState().lastClaimDay;
   } else {
     if (!status.available) return null;
-    const paid = await claimDailyBonusRemote();
+    const paid = await changeProfile(queryClient, userId, claimDailyBonusRemote);
     // Paid whatever the reply's shape: the refreshed profile shows the claim either way.
-    await refreshProfile(queryClient, userId);
     if (!paid.ok) throw new Error(paid.problem);
     day = paid.day;
     reward = paid.reward;

@@ -10,6 +10,7 @@ import { LuckyBallScreen } from "./LuckyBallScreen";
 const mockSpin = jest.fn<Promise<LuckyResult>, [boolean]>();
 const mockShowToast = jest.fn();
 let mockCanFree = true;
+let mockAdsUsedUp = false;
 /** The wheel's last turn: its sector and the step to run when it stops. */
 let mockWheelTurn: { index: number; onDone: () => void } | null = null;
 let mockConfettiMounts = 0;
@@ -19,7 +20,7 @@ let mockWheelReady = true;
 jest.mock("react-i18next", () => ({ useTranslation: () => ({ t: (key: string) => key }) }));
 jest.mock("react-native-safe-area-context", () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 jest.mock("@/ui/toast", () => ({ showToast: (text: string) => mockShowToast(text) }));
-jest.mock("./use-lucky-ball", () => ({ useLuckyBall: () => ({ canFree: mockCanFree, spin: mockSpin }) }));
+jest.mock("./use-lucky-ball", () => ({ useLuckyBall: () => ({ canFree: mockCanFree, adsUsedUp: mockAdsUsedUp, spin: mockSpin }) }));
 jest.mock("./LuckyWheel", () => {
   const { useImperativeHandle } = require("react");
   const { View } = require("react-native");
@@ -55,6 +56,7 @@ beforeEach(() => {
   mockSpin.mockReset();
   mockShowToast.mockReset();
   mockCanFree = true;
+  mockAdsUsedUp = false;
   mockWheelTurn = null;
   mockConfettiMounts = 0;
   mockWheelReady = true;
@@ -158,5 +160,26 @@ describe("LuckyBallScreen", () => {
     expect(tile(6)).toEqual(["🎰", "$2,000.00", "6.5%"]);
     expect(tile(7)).toEqual(["👑", "$10,000.00", "0.5%"]);
     expect(screen.queryByTestId("lucky-prize-8")).toBeNull();
+  });
+});
+
+describe("the day's spins by ad used up", () => {
+  it("the backend's refusal says so in its own words, and the wheel stays still", async () => {
+    mockCanFree = false;
+    mockSpin.mockRejectedValue({ code: "P0001", message: "No more spins by ad today: at most 20 a day", hint: "ad_plays_used" });
+    render(<LuckyBallScreen />);
+    await pressSpin();
+    expect(mockShowToast.mock.calls).toEqual([["roulette.adsUsedUp"]]);
+    expect(mockWheelTurn).toBeNull();
+  });
+
+  it("the button offers no spin by ad and sends nothing", async () => {
+    mockCanFree = false;
+    mockAdsUsedUp = true;
+    render(<LuckyBallScreen />);
+    expect(buttonText()).toBe("roulette.adsUsedUp");
+    expect(screen.getByTestId("lucky-spin")).toBeDisabled();
+    await pressSpin();
+    expect(mockSpin).not.toHaveBeenCalled();
   });
 });

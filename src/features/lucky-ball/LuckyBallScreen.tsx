@@ -12,6 +12,7 @@ import Animated, {
 } from "react-native-reanimated";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
+import { isAdPlaysUsed } from "@/core/ad-plays";
 import { LUCKY_PRIZES, type LuckyResult } from "@/domain";
 import { Confetti } from "@/ui/Confetti";
 import { formatUsd } from "@/ui/format";
@@ -52,7 +53,7 @@ export function LuckyBallScreen() {
   const { t } = useTranslation();
   const { theme } = useUnistyles();
   const { width } = useWindowDimensions();
-  const { canFree, spin } = useLuckyBall();
+  const { canFree, adsUsedUp, spin } = useLuckyBall();
   const wheel = useRef<LuckyWheelHandle>(null);
 
   const [won, setWon] = useState<LuckyResult | null>(null);
@@ -67,11 +68,18 @@ export function LuckyBallScreen() {
   }, [bounce]);
 
   // The prize is already paid; it is revealed when the wheel stops.
-  const { busy, play } = useWheelSpin<LuckyResult>(wheel, (result) => {
-    setWon(result);
-    setModalVisible(true);
-    setWins((n) => n + 1);
-  });
+  const { busy, play } = useWheelSpin<LuckyResult>(
+    wheel,
+    (result) => {
+      setWon(result);
+      setModalVisible(true);
+      setWins((n) => n + 1);
+    },
+    (err) => (isAdPlaysUsed(err) ? t("roulette.adsUsedUp") : null),
+  );
+  // The day's spins by ad are used up: the button offers none.
+  const noSpin = !canFree && adsUsedUp;
+  const disabled = busy || noSpin;
   const onSpinPress = () =>
     play(() => {
       setModalVisible(false);
@@ -79,7 +87,13 @@ export function LuckyBallScreen() {
     });
 
   const hide = () => setModalVisible(false);
-  const label = busy ? t("roulette.spinning") : canFree ? t("roulette.spinFree") : `🎬 ${t("roulette.spinAd")}`;
+  const label = busy
+    ? t("roulette.spinning")
+    : canFree
+      ? t("roulette.spinFree")
+      : noSpin
+        ? t("roulette.adsUsedUp")
+        : `🎬 ${t("roulette.spinAd")}`;
 
   return (
     <Screen scroll>
@@ -91,11 +105,11 @@ export function LuckyBallScreen() {
       <Pressable
         testID="lucky-spin"
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
         onPress={onSpinPress}
         android_ripple={{ color: theme.colors.onPrimary }}
-        style={[styles.spin, busy && styles.spinBusy]}
+        style={[styles.spin, disabled && styles.spinBusy]}
       >
         <Text style={styles.spinText}>{label}</Text>
       </Pressable>

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
+import { useAdPlaysStore } from "@/core/ad-plays";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { recordEvents, ZONED_PLAY, ZONED_PLAY_CASES } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
@@ -45,6 +46,7 @@ beforeEach(() => {
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useLuckyBallStore.setState({ lastSpinAtMs: null });
+  useAdPlaysStore.setState({ refusedAt: {} });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -117,14 +119,18 @@ describe("signed-in path", () => {
     hook.unmount();
   });
 
-  it("rejects with the backend's error, refetching and sending nothing", async () => {
-    const error = { code: "P0001", message: "free spin already used today" };
+  it.each([
+    ["another refusal", { code: "P0001", message: "free spin already used today" }, false],
+    ["the refusal beyond the day's cap of spins by ad", { code: "P0001", message: "No more spins by ad today: at most 20 a day", hint: "ad_plays_used" }, true],
+  ])("rejects %s with the backend's error, sends nothing, refetches the profile; spins by ad used up: %s", async (_what, error, usedUp) => {
     mockedRemote.mockRejectedValue(error);
     const hook = await signedIn();
     await act(async () => {
-      await expect(hook.result.current.spin(false)).rejects.toBe(error);
+      await expect(hook.result.current.spin(true)).rejects.toBe(error);
     });
-    expect(mockLog).toEqual([]);
+    // The answer may have been lost after the backend paid: the profile tells.
+    await waitFor(() => expect(mockLog).toEqual(["profile fetched"]));
+    expect(hook.result.current.adsUsedUp).toBe(usedUp);
     hook.unmount();
   });
 });

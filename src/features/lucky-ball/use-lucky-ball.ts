@@ -5,8 +5,9 @@ import { useMemo } from "react";
 
 import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
+import { AdGame, noteAdPlaysRefusal, useAdPlaysUsedUp } from "@/core/ad-plays";
+import { changeProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
-import { queryKeys } from "@/core/query-keys";
 import { backendDay, canSpinFree, type BackendDay, type LuckyResult } from "@/domain";
 
 import { useLuckyBallStore } from "./lucky-ball-store";
@@ -22,9 +23,13 @@ export function luckySpinFor(userId: string | null, queryClient: QueryClient): S
     if (userId === null) {
       result = useLuckyBallStore.getState().spin();
     } else {
-      // The backend credited the prize; the app only fetches the profile again.
-      result = await spinLuckyRemote(byAd);
-      await queryClient.invalidateQueries({ queryKey: queryKeys.profile(userId) });
+      // The backend credits the prize; the app only fetches the profile again.
+      try {
+        result = await changeProfile(queryClient, userId, () => spinLuckyRemote(byAd));
+      } catch (err) {
+        noteAdPlaysRefusal(userId, AdGame.Lucky, err);
+        throw err;
+      }
     }
     track.luckySpin({ sector: result.sector, reward: result.reward, byAd });
     return result;
@@ -36,7 +41,14 @@ function freeSpinNow(lastSpinMs: number | null, day: BackendDay | undefined): bo
   return canSpinFree(lastSpinMs, Date.now(), day);
 }
 
-export function useLuckyBall(): { canFree: boolean; spin: SpinLucky } {
+export type LuckyBall = {
+  canFree: boolean;
+  /** The backend refused a spin by ad for the rest of the day. */
+  adsUsedUp: boolean;
+  spin: SpinLucky;
+};
+
+export function useLuckyBall(): LuckyBall {
   const userId = useUserId();
   const queryClient = useQueryClient();
   const guestLastSpin = useLuckyBallStore((s) => s.lastSpinAtMs);
@@ -46,6 +58,7 @@ export function useLuckyBall(): { canFree: boolean; spin: SpinLucky } {
   const lastDate = userId === null ? null : (profile?.luckyLastSpinDate ?? null);
   // Judged when the last spin (its time, or the backend's day of it) changes, or the screen mounts; not on a timer.
   const canFree = useMemo(() => freeSpinNow(lastSpin, backendDay(zone, lastDate)), [lastSpin, zone, lastDate]);
+  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Lucky);
   const spin = useMemo(() => luckySpinFor(userId, queryClient), [userId, queryClient]);
-  return { canFree, spin };
+  return { canFree, adsUsedUp, spin };
 }

@@ -4,8 +4,8 @@ import { useCallback, useMemo } from "react";
 
 import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
+import { changeProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
-import { queryKeys } from "@/core/query-keys";
 import { useWallet } from "@/core/wallet";
 import { MILESTONE_THRESHOLDS, milestoneStatus, walletTotalUsd, type MilestoneStatus } from "@/domain";
 
@@ -43,12 +43,7 @@ export function useMilestone(): UseMilestone {
       if (amount !== null) paid = { level: useMilestoneStore.getState().level, amount };
     } else {
       if (!status.available || status.nextLevel === 0) return null;
-      const row = await claimMilestoneRemote();
-      try {
-        await queryClient.invalidateQueries({ queryKey: queryKeys.profile(userId) });
-      } catch {
-        // Paid already: a failed refetch only leaves the card on the older row until the next fetch.
-      }
+      const row = await changeProfile(queryClient, userId, claimMilestoneRemote);
       // The backend chose the level; the device's status may have been computed while the profile was loading.
       paid = { level: row.milestoneLevel, amount: milestoneReward(row.milestoneLevel) };
     }

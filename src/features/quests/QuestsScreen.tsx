@@ -5,10 +5,13 @@ import { StyleSheet } from "react-native-unistyles";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
 import { showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { useQuests, type QuestStatus } from "./use-quests";
 
-export function QuestRow({ quest, onClaim }: { quest: QuestStatus; onClaim: (id: string) => void }) {
+type RowProps = { quest: QuestStatus; busy?: boolean; onClaim: (id: string) => void };
+
+export function QuestRow({ quest, busy = false, onClaim }: RowProps) {
   const { t } = useTranslation();
   return (
     <View testID={`quest-row-${quest.id}`} style={styles.row}>
@@ -20,7 +23,14 @@ export function QuestRow({ quest, onClaim }: { quest: QuestStatus; onClaim: (id:
       {quest.claimed ? (
         <Text testID={`quest-claimed-${quest.id}`} style={styles.claimed}>{`✓ ${t("quests.claimed")}`}</Text>
       ) : quest.completed ? (
-        <Pressable testID={`quest-claim-${quest.id}`} accessibilityRole="button" onPress={() => onClaim(quest.id)} style={styles.button}>
+        <Pressable
+          testID={`quest-claim-${quest.id}`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => onClaim(quest.id)}
+          style={[styles.button, busy && styles.busy]}
+        >
           <Text style={styles.buttonText}>{t("quests.claim")}</Text>
         </Pressable>
       ) : (
@@ -35,13 +45,18 @@ export function QuestRow({ quest, onClaim }: { quest: QuestStatus; onClaim: (id:
 export function QuestsScreen() {
   const { t } = useTranslation();
   const { quests, claim } = useQuests();
+  // A claim under way refuses another press, so a double tap sends one claim.
+  const { busy, start, finish } = useBusyKey();
   const claimedCount = quests.filter((q) => q.claimed).length;
 
   const onClaim = async (id: string) => {
+    if (!start(id)) return;
     try {
       if (await claim(id)) showToast(t("quests.claimedToast"));
     } catch {
       showToast(t("common.error"));
+    } finally {
+      finish();
     }
   };
 
@@ -55,7 +70,7 @@ export function QuestsScreen() {
       </Text>
       <View style={styles.list}>
         {quests.map((q) => (
-          <QuestRow key={q.id} quest={q} onClaim={onClaim} />
+          <QuestRow key={q.id} quest={q} busy={busy === q.id} onClaim={(id) => void onClaim(id)} />
         ))}
       </View>
     </Screen>
@@ -88,6 +103,7 @@ const styles = StyleSheet.create((theme) => ({
     borderRadius: theme.radius.sm,
     backgroundColor: theme.colors.primary,
   },
+  busy: { opacity: 0.6 },
   buttonText: { color: theme.colors.onPrimary, fontSize: theme.fontSize.sm, fontWeight: theme.fontWeight.bold },
   todo: { color: theme.colors.textMuted, fontSize: theme.fontSize.sm },
 }));

@@ -100,6 +100,45 @@ describe("guest quests", () => {
   });
 });
 
+describe("the claim date", () => {
+  afterEach(() => jest.useRealTimers());
+
+  // Europe/Berlin (the test run's zone) is an hour ahead of UTC in March.
+  const BEFORE_UTC_MIDNIGHT = Date.parse("2026-03-10T23:30:00Z"); // 00:30 on 11 March, local
+  const AFTER_UTC_MIDNIGHT = Date.parse("2026-03-11T00:30:00Z");
+
+  it("is the UTC date at the mount and stays so across UTC midnight; a new mount takes the new date", async () => {
+    jest.useFakeTimers({ now: BEFORE_UTC_MIDNIGHT });
+    useQuestStore.setState({ date: "2026-03-10", claimed: ["roulette"] });
+    useRouletteStore.setState({ lastSpinAtMs: BEFORE_UTC_MIDNIGHT - 20 * 60_000 });
+    const hook = renderHook(() => useQuests(), { wrapper: withQueryClient(newQueryClient()) });
+    // The UTC date, not the local one (already 11 March).
+    expect(byId(hook.result, "roulette")).toMatchObject({ completed: true, claimed: true });
+
+    jest.setSystemTime(AFTER_UTC_MIDNIGHT);
+    // A play re-renders the screen; the date it compares with stays the mount's.
+    act(() => useBoxStore.setState({ lastOpenAtMs: AFTER_UTC_MIDNIGHT }));
+    expect(byId(hook.result, "box")?.completed).toBe(true);
+    expect(byId(hook.result, "roulette")?.claimed).toBe(true);
+
+    // A claim now is stored under its own UTC date, which the mounted screen does not show.
+    let ok = false;
+    await act(async () => {
+      ok = await hook.result.current.claim("box");
+    });
+    expect(ok).toBe(true);
+    expect(useQuestStore.getState()).toMatchObject({ date: "2026-03-11", claimed: ["box"] });
+    expect(hook.result.current.quests.some((q) => q.claimed)).toBe(false);
+    expect(await hook.result.current.claim("box")).toBe(false);
+    expect(useWalletStore.getState().freeUsd).toBe(10_300);
+    hook.unmount();
+
+    const again = setup();
+    expect(byId(again, "box")?.claimed).toBe(true);
+    expect(byId(again, "roulette")?.claimed).toBe(false);
+  });
+});
+
 describe("signed-in quests", () => {
   const profileRow = (over: Record<string, unknown> = {}) => ({
     id: "u1",

@@ -5,8 +5,8 @@ import { useCallback, useMemo, useState } from "react";
 
 import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
+import { changeProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
-import { queryKeys } from "@/core/query-keys";
 import { backendDay, isQuestDone, QUEST_DEFS, type BackendDay, type QuestDef, type QuestId } from "@/domain";
 import { useBoxStore } from "@/features/boxes/boxes-store";
 import { useDailyBonusStore } from "@/features/daily-bonus/daily-bonus-store";
@@ -81,8 +81,7 @@ export function useQuests(): Quests {
       if (userId === null) {
         ok = def ? useQuestStore.getState().claim(def.id, def.reward) : false;
       } else {
-        await claimQuestRemote(id as QuestId);
-        await queryClient.invalidateQueries({ queryKey: queryKeys.profile(userId) });
+        await changeProfile(queryClient, userId, () => claimQuestRemote(id as QuestId));
         ok = true;
       }
       if (ok && def) track.questClaim({ quest: def.id, amount: def.reward });

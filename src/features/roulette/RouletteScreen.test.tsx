@@ -3,6 +3,7 @@ import "@/ui/unistyles";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import type { RouletteResult } from "@/domain";
+import { lightColors } from "@/ui/theme";
 import { showToast } from "@/ui/toast";
 
 import { RouletteScreen } from "./RouletteScreen";
@@ -11,7 +12,7 @@ jest.mock("react-i18next", () => ({ useTranslation: () => ({ t: (key: string) =>
 jest.mock("react-native-safe-area-context", () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 jest.mock("@/ui/toast", () => ({ showToast: jest.fn() }));
 
-const mockHook = { canFree: true, spin: jest.fn<Promise<RouletteResult>, [boolean]>() };
+const mockHook = { canFree: true, adsUsedUp: false, spin: jest.fn<Promise<RouletteResult>, [boolean]>() };
 jest.mock("./use-roulette", () => ({ useRoulette: () => mockHook }));
 
 /** The wheel's spins: the sector asked for and the callback that stops it. */
@@ -37,6 +38,7 @@ async function press() {
 beforeEach(() => {
   mockSpins.length = 0;
   mockHook.canFree = true;
+  mockHook.adsUsedUp = false;
   mockHook.spin.mockReset();
   jest.mocked(showToast).mockClear();
 });
@@ -89,5 +91,48 @@ describe("a spin", () => {
     expect(showToast).toHaveBeenCalledWith("common.error");
     expect(screen.queryByTestId("roulette-result")).toBeNull();
     expect(spinButton()).toHaveTextContent("roulette.spinFree");
+  });
+});
+
+describe("the result's colour", () => {
+  it.each([
+    [150, lightColors.bullish],
+    [9_999.99, lightColors.bullish],
+    [10_000, lightColors.warning],
+    [25_000, lightColors.warning],
+  ])("a prize of %d shows in %s", async (reward, color) => {
+    mockHook.spin.mockResolvedValue({ sector: 0, reward, proDays: 0 });
+    render(<RouletteScreen />);
+    await press();
+    await act(async () => mockSpins[0].stop());
+    expect(screen.getByTestId("roulette-result")).toHaveStyle({ color });
+  });
+});
+
+describe("the day's spins by ad used up", () => {
+  const capRefusal = { code: "P0001", message: "No more spins by ad today: at most 20 a day", hint: "ad_plays_used" };
+
+  it("the backend's refusal says so in its own words, not as an error", async () => {
+    mockHook.canFree = false;
+    mockHook.spin.mockRejectedValue(capRefusal);
+    render(<RouletteScreen />);
+    await press();
+    expect(showToast).toHaveBeenCalledWith("roulette.adsUsedUp");
+    expect(mockSpins).toEqual([]);
+  });
+
+  it("the button offers no spin by ad and sends nothing, while the free spin stays on offer", async () => {
+    mockHook.canFree = false;
+    mockHook.adsUsedUp = true;
+    const view = render(<RouletteScreen />);
+    expect(spinButton()).toHaveTextContent("roulette.adsUsedUp");
+    expect(spinButton()).toBeDisabled();
+    await press();
+    expect(mockHook.spin).not.toHaveBeenCalled();
+    // A new local day brings the free spin back, whatever the ad count.
+    mockHook.canFree = true;
+    view.rerender(<RouletteScreen />);
+    expect(spinButton()).toHaveTextContent("roulette.spinFree");
+    expect(spinButton()).toBeEnabled();
   });
 });

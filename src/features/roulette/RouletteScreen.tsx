@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, Text, useWindowDimensions, View } from "react-native";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
+import { isAdPlaysUsed } from "@/core/ad-plays";
 import type { RouletteResult } from "@/domain";
 import { formatUsd } from "@/ui/format";
 import { Screen } from "@/ui/Screen";
@@ -23,7 +24,7 @@ export function RouletteScreen() {
   const { t } = useTranslation();
   const { theme } = useUnistyles();
   const { width } = useWindowDimensions();
-  const { canFree, spin } = useRoulette();
+  const { canFree, adsUsedUp, spin } = useRoulette();
   const wheel = useRef<RouletteWheelHandle>(null);
   const [shown, setShown] = useState<RouletteResult | null>(null);
 
@@ -31,17 +32,30 @@ export function RouletteScreen() {
     `${formatUsd(r.reward)}${r.proDays > 0 ? ` + Pro ${r.proDays}${t("roulette.daysShort")}` : ""}`;
 
   // The prize is already paid; it is revealed only once the wheel stops on it.
-  const { busy, play } = useWheelSpin<RouletteResult>(wheel, (result) => {
-    setShown(result);
-    showToast(`${t("roulette.youWon")} ${prizeText(result)}`);
-  });
+  const { busy, play } = useWheelSpin<RouletteResult>(
+    wheel,
+    (result) => {
+      setShown(result);
+      showToast(`${t("roulette.youWon")} ${prizeText(result)}`);
+    },
+    (err) => (isAdPlaysUsed(err) ? t("roulette.adsUsedUp") : null),
+  );
+  // The day's spins by ad are used up: the button offers none.
+  const noSpin = !canFree && adsUsedUp;
+  const disabled = busy || noSpin;
   const onSpin = () =>
     play(() => {
       setShown(null);
       return spin(!canFree);
     });
 
-  const label = busy ? t("roulette.spinning") : canFree ? t("roulette.spinFree") : `🎬 ${t("roulette.spinAd")}`;
+  const label = busy
+    ? t("roulette.spinning")
+    : canFree
+      ? t("roulette.spinFree")
+      : noSpin
+        ? t("roulette.adsUsedUp")
+        : `🎬 ${t("roulette.spinAd")}`;
 
   return (
     <Screen scroll>
@@ -63,11 +77,11 @@ export function RouletteScreen() {
       <Pressable
         testID="roulette-spin"
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
+        accessibilityState={{ disabled, busy }}
+        disabled={disabled}
         onPress={onSpin}
         android_ripple={{ color: theme.colors.onPrimary }}
-        style={[styles.button, busy && styles.busy]}
+        style={[styles.button, disabled && styles.busy]}
       >
         <Text style={styles.buttonText}>{label}</Text>
       </Pressable>

@@ -1,5 +1,6 @@
 import { act, waitFor } from "@testing-library/react-native";
 
+import { useAdPlaysStore } from "@/core/ad-plays";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { fakeBackend, profileRow, recordEvents, renderLoggingInvalidations, ZONED_PLAY, ZONED_PLAY_CASES } from "@/core/backend-test-utils";
 import { useWalletStore } from "@/core/wallet";
@@ -22,6 +23,7 @@ beforeEach(() => {
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useRouletteStore.setState({ lastSpinAtMs: null });
+  useAdPlaysStore.setState({ refusedAt: {} });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -86,7 +88,7 @@ describe("signed-in path", () => {
     ["a reward that is not a number", async () => ({ sector: 1, reward: "lots", proDays: 0 })],
     ["a reward of NaN", async () => ({ sector: 1, reward: Number.NaN, proDays: 0 })],
     ["no result at all", async () => null],
-  ])("%s rejects the spin with no event and no refetch", async (_case, answer) => {
+  ])("%s rejects the spin with no event, and refetches the profile to show what the backend did", async (_case, answer) => {
     mockBackend.rpc.mockImplementation(answer);
     const hook = mount();
     signIn();
@@ -95,8 +97,28 @@ describe("signed-in path", () => {
     await act(async () => {
       await expect(hook.current.spin(true)).rejects.toBeDefined();
     });
-    expect(mockBackend.log).toEqual(['rpc spin_roulette {"p_by_ad":true}']);
+    // The answer may have been lost after the backend paid: the profile tells.
+    await waitFor(() =>
+      expect(mockBackend.log).toEqual(['rpc spin_roulette {"p_by_ad":true}', 'invalidate ["profile","u1"]', "profile fetched"]),
+    );
     expect(events).toEqual([]);
+    expect(hook.current.adsUsedUp).toBe(false);
+  });
+
+  it("the backend's refusal of a spin beyond the day's cap of spins by ad ends them for the day, for this player only", async () => {
+    mockBackend.rpc.mockRejectedValue({ code: "P0001", message: "No more spins by ad today: at most 20 a day", hint: "ad_plays_used" });
+    const hook = mount();
+    signIn();
+    await waitFor(() => expect(mockBackend.log).toContain("profile fetched"));
+    expect(hook.current.adsUsedUp).toBe(false);
+    await act(async () => {
+      await expect(hook.current.spin(true)).rejects.toMatchObject({ hint: "ad_plays_used" });
+    });
+    expect(hook.current.adsUsedUp).toBe(true);
+    act(() => useAuthStore.getState().setAuthenticated(signedInAs("u2")));
+    expect(hook.current.adsUsedUp).toBe(false);
+    act(() => useAuthStore.getState().setUnauthenticated());
+    expect(hook.current.adsUsedUp).toBe(false);
   });
 });
 

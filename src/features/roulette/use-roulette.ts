@@ -4,7 +4,8 @@ import { useCallback, useMemo } from "react";
 
 import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
-import { refreshProfile } from "@/core/invalidate-profile";
+import { AdGame, noteAdPlaysRefusal, useAdPlaysUsedUp } from "@/core/ad-plays";
+import { changeProfile } from "@/core/invalidate-profile";
 import { useProfile } from "@/core/profile";
 import { backendDay, canSpinFree, type BackendDay, type RouletteResult } from "@/domain";
 
@@ -14,6 +15,8 @@ import { useRouletteStore } from "./roulette-store";
 export type Roulette = {
   /** The day's free spin is still available. */
   canFree: boolean;
+  /** The backend refused a spin by ad for the rest of the day. */
+  adsUsedUp: boolean;
   spin: (byAd: boolean) => Promise<RouletteResult>;
 };
 
@@ -23,8 +26,12 @@ export async function spinRouletteFor(userId: string | null, queryClient: QueryC
   if (userId === null) {
     result = useRouletteStore.getState().spin();
   } else {
-    result = await spinRouletteRemote(byAd);
-    await refreshProfile(queryClient, userId);
+    try {
+      result = await changeProfile(queryClient, userId, () => spinRouletteRemote(byAd));
+    } catch (err) {
+      noteAdPlaysRefusal(userId, AdGame.Roulette, err);
+      throw err;
+    }
   }
   track.rouletteSpin({ sector: result.sector, reward: result.reward, byAd });
   return result;
@@ -43,6 +50,7 @@ export function useRoulette(): Roulette {
   const lastDate = userId === null ? null : (profile?.rouletteLastSpinDate ?? null);
   // Judged when the last spin (its time, or the backend's day of it) changes, not on a timer.
   const canFree = useMemo(() => freeNow(last, backendDay(zone, lastDate)), [last, zone, lastDate]);
+  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Roulette);
   const spin = useCallback((byAd: boolean) => spinRouletteFor(userId, queryClient, byAd), [userId, queryClient]);
-  return { canFree, spin };
+  return { canFree, adsUsedUp, spin };
 }

@@ -102,14 +102,15 @@ describe("signed-in path", () => {
     hook.unmount();
   });
 
-  it("rejects with the backend's error, refetching and sending nothing", async () => {
+  it("rejects with the backend's error and sends nothing, then refetches the profile to show what the backend did", async () => {
     const error = { code: "P0001", message: "insufficient funds" };
     mockedRemote.mockRejectedValue(error);
     const hook = await signedInHook();
     await act(async () => {
       await expect(hook.result.current.spin(5000)).rejects.toBe(error);
     });
-    expect(log).toEqual([]);
+    expect(events).toEqual([]);
+    await waitFor(() => expect(log).toEqual(["profile fetched"]));
     hook.unmount();
   });
 });

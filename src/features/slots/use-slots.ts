@@ -5,7 +5,7 @@ import { useMemo } from "react";
 
 import { track } from "@/core/analytics/events";
 import { useUserId } from "@/core/auth/auth-store";
-import { queryKeys } from "@/core/query-keys";
+import { changeProfile } from "@/core/invalidate-profile";
 import { useWallet, useWalletStore } from "@/core/wallet";
 import { spinSlotsLocal, type SlotsResult } from "@/domain";
 
@@ -29,9 +29,8 @@ export function slotsSpinFor(userId: string | null, queryClient: QueryClient): S
     if (userId === null) {
       result = spinAsGuest(bet);
     } else {
-      // The backend moved the balance; the app only fetches it again.
-      result = await spinSlotsRemote(bet);
-      await queryClient.invalidateQueries({ queryKey: queryKeys.profile(userId) });
+      // The backend moves the balance; the app only fetches it again.
+      result = await changeProfile(queryClient, userId, () => spinSlotsRemote(bet));
     }
     if (result) track.slotsSpin({ bet, multiplier: result.multiplier, win: result.win });
     return result;
