@@ -15,6 +15,16 @@ describe("plays by ad used up", () => {
     expect(adPlaysUsedUp(refusedAt, now)).toBe(usedUp);
   });
 
+  // The backend counts plays by ad in the player's zone, not the device's.
+  it.each<[string, string, number, boolean]>([
+    ["in UTC, still the same day an hour after Berlin's midnight", "UTC", at("2026-03-10T23:30:00Z"), true],
+    ["in UTC, over at UTC midnight", "UTC", at("2026-03-11T00:00:00Z"), false],
+    ["in Tokyo, where the refusal fell on the 11th, until Tokyo's midnight", "Asia/Tokyo", at("2026-03-11T14:59:00Z"), true],
+    ["in a zone unknown here, the device's day", "Mars/Olympus", at("2026-03-10T23:00:00Z"), false],
+  ])("%s", (_case, zone, now, usedUp) => {
+    expect(adPlaysUsedUp(REFUSED, now, zone)).toBe(usedUp);
+  });
+
   it("are recorded only for the cap's refusal, per player and game", () => {
     useAdPlaysStore.setState({ refusedAt: {} });
     noteAdPlaysRefusal("u1", AdGame.Boxes, { code: "P0001", message: "Insufficient funds", hint: null }, REFUSED);

@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import { create } from "zustand";
 
-import { localMidnightMs } from "@/domain";
+import { localMidnightMs, zonedDate } from "@/domain";
 
 import { refusalCode } from "./backend-error";
 
@@ -33,20 +33,29 @@ export function noteAdPlaysRefusal(userId: string, game: AdGame, err: unknown, n
   useAdPlaysStore.setState((s) => ({ refusedAt: { ...s.refusedAt, [keyOf(userId, game)]: nowMs } }));
 }
 
-/** Used up while the refusal lies on the current local day (or later, a clock set back). */
-export function adPlaysUsedUp(refusedAtMs: number | undefined, nowMs: number): boolean {
-  return refusedAtMs !== undefined && localMidnightMs(nowMs) <= localMidnightMs(refusedAtMs);
+/**
+ * Used up while the refusal lies on the current local day (or later, a clock
+ * set back): the day of `timeZone`, the backend's zone of the player, when
+ * given and known here, else the device's.
+ */
+export function adPlaysUsedUp(refusedAtMs: number | undefined, nowMs: number, timeZone?: string): boolean {
+  if (refusedAtMs === undefined) return false;
+  const today = timeZone === undefined ? null : zonedDate(nowMs, timeZone);
+  const refusedOn = timeZone === undefined ? null : zonedDate(refusedAtMs, timeZone);
+  if (today !== null && refusedOn !== null) return today <= refusedOn;
+  return localMidnightMs(nowMs) <= localMidnightMs(refusedAtMs);
 }
 
 /** Whether they are used up at this moment. */
-const usedUpNow = (refusedAtMs: number | undefined): boolean => adPlaysUsedUp(refusedAtMs, Date.now());
+const usedUpNow = (refusedAtMs: number | undefined, timeZone: string | undefined): boolean =>
+  adPlaysUsedUp(refusedAtMs, Date.now(), timeZone);
 
 /**
- * Whether the player's plays by ad of `game` are used up today. Judged when
- * the refusal is recorded or the screen mounts, like the free play; a guest
- * has no cap.
+ * Whether the player's plays by ad of `game` are used up today, in the day the
+ * backend counts them in (the profile's zone). Judged when the refusal is
+ * recorded or the screen mounts, like the free play; a guest has no cap.
  */
-export function useAdPlaysUsedUp(userId: string | null, game: AdGame): boolean {
+export function useAdPlaysUsedUp(userId: string | null, game: AdGame, timeZone?: string): boolean {
   const refusedAt = useAdPlaysStore((s) => (userId === null ? undefined : s.refusedAt[keyOf(userId, game)]));
-  return useMemo(() => usedUpNow(refusedAt), [refusedAt]);
+  return useMemo(() => usedUpNow(refusedAt, timeZone), [refusedAt, timeZone]);
 }

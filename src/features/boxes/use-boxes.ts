@@ -54,7 +54,7 @@ export function useBoxes(): Boxes {
   const lastDate = userId === null ? null : (profile?.boxLastOpenDate ?? null);
   // Judged when the last opening (its time, or the backend's day of it) changes, not on a timer.
   const canFree = useMemo(() => freeNow(last, backendDay(zone, lastDate)), [last, zone, lastDate]);
-  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Boxes);
+  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Boxes, zone);
   const open = useCallback((mode: BoxMode) => openBoxFor(userId, queryClient, mode), [userId, queryClient]);
   return { canFree, adsUsedUp, open };
 }

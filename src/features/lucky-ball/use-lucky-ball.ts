@@ -58,7 +58,7 @@ export function useLuckyBall(): LuckyBall {
   const lastDate = userId === null ? null : (profile?.luckyLastSpinDate ?? null);
   // Judged when the last spin (its time, or the backend's day of it) changes, or the screen mounts; not on a timer.
   const canFree = useMemo(() => freeSpinNow(lastSpin, backendDay(zone, lastDate)), [lastSpin, zone, lastDate]);
-  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Lucky);
+  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Lucky, zone);
   const spin = useMemo(() => luckySpinFor(userId, queryClient), [userId, queryClient]);
   return { canFree, adsUsedUp, spin };
 }

@@ -50,7 +50,7 @@ export function useRoulette(): Roulette {
   const lastDate = userId === null ? null : (profile?.rouletteLastSpinDate ?? null);
   // Judged when the last spin (its time, or the backend's day of it) changes, not on a timer.
   const canFree = useMemo(() => freeNow(last, backendDay(zone, lastDate)), [last, zone, lastDate]);
-  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Roulette);
+  const adsUsedUp = useAdPlaysUsedUp(userId, AdGame.Roulette, zone);
   const spin = useCallback((byAd: boolean) => spinRouletteFor(userId, queryClient, byAd), [userId, queryClient]);
   return { canFree, adsUsedUp, spin };
 }
