@@ -9,6 +9,7 @@ import de from "../src/locales/de";
 import en from "../src/locales/en";
 import ru from "../src/locales/ru";
 import { tabTitles } from "./app.e2e";
+import { startDevServer } from "./dev-server";
 import { byTestId, type Journey } from "./harness";
 
 type Table = typeof en;
@@ -37,14 +38,18 @@ const RECORD_FIRST_RENDER = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const firstRenderText = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as { __firstRenderText?: string }).__firstRenderText, null, { timeout: 15_000 }).then((h) => h.jsonValue() as Promise<string>);
+const firstRenderText = (page: Page, timeout = 15_000) =>
+  page.waitForFunction(() => (window as unknown as { __firstRenderText?: string }).__firstRenderText, null, { timeout }).then((h) => h.jsonValue() as Promise<string>);
 
-/** The translation chunks the page fetched, by language (their file names start with the code). */
+/**
+ * The translation chunks the page fetched, by language: an export's file names
+ * start with the code, the development server's lazy bundles are named after
+ * the table's source file.
+ */
 function tableFetches(page: Page): AppLanguage[] {
   const seen: AppLanguage[] = [];
   page.on("request", (req) => {
-    const m = /\/(de|es|fr|pt|ru)-[0-9a-f]+\.js$/.exec(req.url());
+    const m = /\/(de|es|fr|pt|ru)(?:-[0-9a-f]+\.js$|\.bundle\?)/.exec(req.url());
     if (m) seen.push(m[1] as AppLanguage);
   });
   return seen;
@@ -67,6 +72,65 @@ function assertFirstRenderIn(text: string, table: Table): void {
     assert.ok(!text.includes(english), `first render shows English "${english}"`);
   }
 }
+
+/** The engine's own warning when the start language's table could not be had. */
+function startWarnings(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.text().startsWith("Starting in English")) seen.push(msg.text());
+  });
+  return seen;
+}
+
+// The development server bundles differently from an export (lazy bundles fetched
+// from Metro, no tree shaking), so the start language is checked under it too.
+const devServerStart: Journey = {
+  name: "languages: under the development server a start follows the device's language, then the stored one",
+  run: async ({ newPage, screenshot }) => {
+    const dev = await startDevServer();
+    try {
+      // A first start on a German browser, nothing stored.
+      {
+        const { context, page } = await newPage({ onboarded: true, locale: "de-DE" });
+        try {
+          await context.addInitScript(RECORD_FIRST_RENDER);
+          const fetched = tableFetches(page);
+          const warnings = startWarnings(page);
+          await page.goto(dev.url);
+          assertFirstRenderIn(await firstRenderText(page, 60_000), de);
+          await assertHomeIn(page, de);
+          assert.deepEqual(fetched, ["de"]);
+          assert.deepEqual(warnings, []);
+          await screenshot(page, "languages-dev-server-german-device");
+        } finally {
+          await context.close();
+        }
+      }
+      // Russian stored on the same German browser: the choice wins, also after a reload.
+      const { context, page } = await newPage({ onboarded: true, locale: "de-DE" });
+      try {
+        await storeLanguage(context, "ru");
+        await context.addInitScript(RECORD_FIRST_RENDER);
+        const fetched = tableFetches(page);
+        const warnings = startWarnings(page);
+        await page.goto(dev.url);
+        assertFirstRenderIn(await firstRenderText(page, 60_000), ru);
+        await assertHomeIn(page, ru);
+        await page.reload();
+        assertFirstRenderIn(await firstRenderText(page, 60_000), ru);
+        await assertHomeIn(page, ru);
+        // Fetched at the first start; the reload may take it from the browser's cache.
+        assert.equal(fetched[0], "ru");
+        assert.ok(fetched.every((lng) => lng === "ru"), `fetched ${fetched.join(", ")}`);
+        assert.deepEqual(warnings, []);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await dev.stop();
+    }
+  },
+};
 
 export const journeys: Journey[] = [
   {
@@ -126,4 +190,5 @@ export const journeys: Journey[] = [
       }
     },
   },
+  devServerStart,
 ];

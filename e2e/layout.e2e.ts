@@ -110,6 +110,80 @@ const fabClearance: Journey = {
   },
 };
 
+/**
+ * What a tap on the assistant's button would have reached without it: each
+ * control (or the settings' version row) that shows through any point of its
+ * round face, found by hit-testing the page under the button.
+ */
+async function controlsUnderFab(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fab = document.querySelector('[data-testid="zolvi-fab"]');
+    if (!fab) throw new Error("the assistant's button is not there");
+    const CONTROL = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="switch"], [data-testid="settings-version"]';
+    const r = fab.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const radius = (r.width / 2) * 0.95;
+    const found = new Set<string>();
+    const STEPS = 8;
+    for (let i = 0; i <= STEPS; i++) {
+      for (let j = 0; j <= STEPS; j++) {
+        const x = cx - radius + (2 * radius * i) / STEPS;
+        const y = cy - radius + (2 * radius * j) / STEPS;
+        if ((x - cx) ** 2 + (y - cy) ** 2 > radius ** 2) continue;
+        // The topmost element below the button's own layers (and the page's wrappers around it).
+        const under = document.elementsFromPoint(x, y).find((e) => !e.contains(fab) && !fab.contains(e));
+        const control = under?.closest(CONTROL);
+        if (control) found.add(control.getAttribute("data-testid") ?? control.textContent?.trim().slice(0, 40) ?? control.tagName);
+      }
+    }
+    return [...found];
+  });
+}
+
+async function assertFabCoversNothing(page: Page, where: string): Promise<void> {
+  const fab = await byTestId(page, "zolvi-fab");
+  // Nothing has moved the screen: it is as the player first sees it.
+  assert.ok(await fab.isVisible());
+  assert.deepEqual(await controlsUnderFab(page), [], `under the assistant's button on ${where}`);
+}
+
+const fabAtRest: Journey = {
+  name: "layout: before any scrolling no control lies under the assistant's button",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await setPrice(ctx, SYMBOL, PRICE);
+      await seedPositions(context, 5);
+
+      await page.goto(ctx.baseUrl);
+      await byTestId(page, "home-tile-profile");
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+      await assertFabCoversNothing(page, "the home tab");
+      await ctx.screenshot(page, "layout-fab-home");
+
+      await page.getByTestId("tab-store").click();
+      await page.locator('[data-testid^="item-buy-"]').first().waitFor({ state: "visible", timeout: 10_000 });
+      await assertFabCoversNothing(page, "the shop");
+
+      await page.getByTestId("tab-trading").click();
+      await page.getByTestId(`pair-${SYMBOL}`).click();
+      await byTestId(page, "candle-chart", CHART_WAIT_MS);
+      await page.locator('[data-testid^="position-close-"]').nth(4).waitFor({ state: "attached", timeout: 10_000 });
+      await assertFabCoversNothing(page, "the trading tab with five positions");
+      await ctx.screenshot(page, "layout-fab-trading");
+
+      await page.goto(`${ctx.baseUrl}/settings`);
+      await byTestId(page, "settings-version");
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+      await assertFabCoversNothing(page, "the settings");
+      await ctx.screenshot(page, "layout-fab-settings");
+    } finally {
+      await context.close();
+    }
+  },
+};
+
 /** Waits for the toast with this text and returns its box. */
 async function toastBox(page: Page, text: string): Promise<Box> {
   const toast = page.getByTestId("toast").filter({ hasText: text }).first();
@@ -175,4 +249,4 @@ const toastPlacement: Journey = {
   },
 };
 
-export const journeys: Journey[] = [fabClearance, toastPlacement];
+export const journeys: Journey[] = [fabClearance, fabAtRest, toastPlacement];

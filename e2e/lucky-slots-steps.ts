@@ -102,7 +102,7 @@ export async function prizeUnderPointer(page: Page): Promise<number> {
 export async function spinLuckyBall(
   page: Page,
   balance: BalanceReader,
-  opts: { buttonText: string; screenshot?: () => Promise<unknown> },
+  opts: { buttonText: string; screenshot?: () => Promise<unknown>; whileTurning?: () => Promise<unknown> },
 ): Promise<number> {
   const button = page.getByTestId("lucky-spin");
   assert.equal(await textOf(page, "lucky-spin"), opts.buttonText);
@@ -111,6 +111,7 @@ export async function spinLuckyBall(
   await page.getByTestId("lucky-spin").filter({ hasText: "Spinning…" }).waitFor({ state: "visible", timeout: 5_000 });
   // The prize is not shown while the wheel turns.
   assert.equal(await page.getByTestId("lucky-win").count(), 0, "the prize showed before the wheel stopped");
+  await opts.whileTurning?.();
   await byTestId(page, "lucky-win-amount", PLAY_WAIT_MS);
   const reward = usd(await textOf(page, "lucky-win-amount"));
   assert.ok(LUCKY_PRIZES.some((p) => p.amount === reward), `not a lucky-ball prize: ${reward}`);

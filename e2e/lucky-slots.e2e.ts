@@ -40,6 +40,49 @@ const guestLuckyBall: Journey = {
   },
 };
 
+// CanvasKit (the wheel's drawing) arrives seconds after the screen on a slow
+// line: the angle and the turn live outside it, so a spin pressed before still turns.
+const luckyBallBeforeCanvas: Journey = {
+  name: "lucky ball: a spin pressed before the wheel's drawing has arrived turns, and shows the prize when it stops",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let held = false;
+      await page.route(/\.wasm(\?|$)/, async (route) => {
+        held = true;
+        await released;
+        await route.continue();
+      });
+      await page.goto(`${ctx.baseUrl}/lucky-ball`);
+      await byTestId(page, "lucky-spin");
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+      for (let i = 0; i < 50 && !held; i++) await page.waitForTimeout(100);
+      assert.ok(held, "the wheel's drawing was never asked for");
+      const canvas = page.locator('[data-testid="lucky-wheel"] canvas');
+      assert.equal(await canvas.count(), 0);
+
+      await spinLuckyBall(page, guestBalance(page), {
+        buttonText: "Spin for free",
+        whileTurning: async () => {
+          // Well into the turn, still without the drawing: no prize yet.
+          await page.waitForTimeout(1_500);
+          assert.equal(await canvas.count(), 0, "the drawing arrived though held");
+          assert.equal(await page.getByTestId("lucky-win").count(), 0, "the prize showed while the wheel was loading");
+          assert.equal(await textOf(page, "lucky-spin"), "Spinning…");
+          release();
+          await canvas.first().waitFor({ state: "visible", timeout: WHEEL_WAIT_MS });
+        },
+      });
+    } finally {
+      await context.close();
+    }
+  },
+};
+
 const guestSlots: Journey = {
   name: "slots: a guest plays until a win and a loss, the wallet following every bet and win",
   run: async (ctx) => {
@@ -111,7 +154,8 @@ const lazySkia: Journey = {
       assert.equal(wasm.length, 0, `loaded by slots: ${wasm.join(", ")}`);
       await page.goBack();
       await page.getByTestId("home-tile-luckyBall").click();
-      await byTestId(page, "lucky-wheel", WHEEL_WAIT_MS);
+      // The wheel stands at once; its drawing comes with CanvasKit.
+      await page.locator('[data-testid="lucky-wheel"] canvas').first().waitFor({ state: "visible", timeout: WHEEL_WAIT_MS });
       assert.ok(loaded.some((url) => /canvaskit[^/]*\.wasm$/.test(url)), `loaded: ${loaded.join(", ")}`);
     } finally {
       await context.close();
@@ -119,4 +163,4 @@ const lazySkia: Journey = {
   },
 };
 
-export const journeys: Journey[] = [lazySkia, guestLuckyBall, guestSlots, ...screenshots];
+export const journeys: Journey[] = [lazySkia, guestLuckyBall, luckyBallBeforeCanvas, guestSlots, ...screenshots];

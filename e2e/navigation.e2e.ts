@@ -101,4 +101,63 @@ const notFound: Journey = {
   },
 };
 
-export const journeys: Journey[] = [accountSwitch, notFound];
+/** Every screen of the root stack but the tabs and sign-in, as an address typed in or linked to. */
+const STACK_SCREENS = [
+  "/daily-bonus",
+  "/roulette",
+  "/boxes",
+  "/slots",
+  "/lucky-ball",
+  "/leaderboard",
+  "/achievements",
+  "/auction",
+  "/tournaments",
+  "/settings",
+  "/privacy",
+  "/referrals",
+  "/education",
+];
+
+/** The stack header's back arrow (a link to the screen below). */
+const backArrow = (page: Page) => page.getByRole("link", { name: /back$/ }).first();
+
+/** Back by the header's arrow lands on home, with the tab bar. */
+async function backHome(page: Page): Promise<void> {
+  await backArrow(page).click();
+  await pathIs(page, "/");
+  await byTestId(page, "wallet-card");
+  await byTestId(page, "tab-index");
+}
+
+const wayBack: Journey = {
+  name: "navigation: a screen opened by its address or reloaded has its back arrow home",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      for (const path of STACK_SCREENS) {
+        await page.goto(`${ctx.baseUrl}${path}`);
+        await backArrow(page).waitFor({ state: "visible", timeout: 15_000 });
+        // The arrow names home, not the tab group's route name.
+        assert.equal(await backArrow(page).getAttribute("aria-label"), "Home, back", path);
+      }
+      await ctx.screenshot(page, "navigation-opened-by-address");
+      // The arrow of the last one, and of one more, goes home.
+      await backHome(page);
+      await page.goto(`${ctx.baseUrl}/auction`);
+      await backHome(page);
+
+      // A reload on a screen reached from home keeps its way back.
+      await (await byTestId(page, "home-tile-boxes")).click();
+      await pathIs(page, "/boxes");
+      await page.reload();
+      await backArrow(page).waitFor({ state: "visible", timeout: 15_000 });
+      await backHome(page);
+      // Home is the bottom of the stack: nothing below it to go back to in the app.
+      assert.equal(await backArrow(page).isVisible(), false);
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [accountSwitch, notFound, wayBack];

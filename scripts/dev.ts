@@ -1,8 +1,6 @@
 // Development: the local services this build uses, then the web app.
-import { spawn } from "node:child_process";
-import { join } from "node:path";
-
 import { DEV_SERVICES, marketDataWarning } from "./dev-services";
+import { spawnWebDevServer } from "./web-dev-server";
 
 async function main() {
   // Checked while the services start; said before the app's own output begins.
@@ -16,11 +14,7 @@ async function main() {
     console.log(`${s.name}: ${Object.entries(s.info).map(([k, v]) => `${k}=${v}`).join(" ")}`);
   }
   for (const line of await marketWarning) console.warn(line);
-  const web = spawn("npx", ["expo", "start", "--web", "--port", process.env.PORT ?? "8081"], {
-    cwd: join(__dirname, ".."),
-    stdio: "inherit",
-    env: { ...process.env, ...env },
-  });
+  const web = spawnWebDevServer({ port: process.env.PORT ?? "8081", env: { ...process.env, ...env } });
   const shutdown = async () => {
     web.kill("SIGTERM");
     for (const stop of stops.reverse()) await stop().catch(() => undefined);

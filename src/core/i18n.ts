@@ -62,7 +62,7 @@ let startLoad: Promise<void> | undefined;
  * engine has gone back to English because the table failed to load or took
  * longer than START_TABLE_TIMEOUT_MS; it never rejects. Started by the web's
  * render entry, not by initI18n: a lazy chunk can only be fetched once the
- * Expo runtime, which the navigator's entry imports, has installed the loader.
+ * Expo runtime, which that entry evaluates first, has installed the loader.
  */
 export function loadStartLanguage(): Promise<void> {
   startLoad ??= settleStart(initI18n().language);

@@ -4,7 +4,7 @@ import { act, renderRouter, screen, waitFor } from "expo-router/testing-library"
 import { router as appRouter, Slot } from "expo-router";
 import { Text } from "react-native";
 
-import RootLayout from "@/routes/_layout";
+import * as rootLayoutRoute from "@/routes/_layout";
 import { addAnalyticsProvider, type AnalyticsProvider } from "@/core/analytics/analytics";
 import { changeAppLanguage } from "@/core/i18n";
 import { useSettingsStore } from "@/features/settings/settings-store";
@@ -22,13 +22,20 @@ const recorder: AnalyticsProvider = {
 };
 addAnalyticsProvider(recorder);
 
+// The whole route module, as the navigator reads it: its settings too.
 const routes = {
-  _layout: RootLayout,
+  _layout: rootLayoutRoute,
   "(tabs)/_layout": () => <Slot />,
   "(tabs)/index": () => <Text>home screen</Text>,
   "auth/sign-in": () => <Text>sign-in screen</Text>,
   settings: () => <Text>settings screen</Text>,
+  roulette: () => <Text>roulette screen</Text>,
 };
+
+type NavState = { routes: { name: string; state?: NavState }[] };
+
+/** Route names of the app's root stack (the router wraps it in a route of its own). */
+const rootStack = (state: unknown): string[] => (state as NavState).routes[0]?.state?.routes.map((r) => r.name) ?? [];
 
 beforeEach(() => {
   screens.length = 0;
@@ -63,5 +70,16 @@ describe("root layout", () => {
     await act(() => changeAppLanguage("de"));
     await waitFor(() => expect(screen.UNSAFE_getByProps({ title: "Einstellungen" })).toBeTruthy());
     await act(() => changeAppLanguage("en"));
+  });
+
+  it.each(["/settings", "/roulette"])("opened by its address, %s has home below it, so Back leads home", async (path) => {
+    useSettingsStore.getState().setOnboarded(true);
+    const router = renderRouter(routes, { initialUrl: path });
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    expect(rootStack(router.getRouterState())).toEqual(["(tabs)", path.slice(1)]);
+    expect(appRouter.canGoBack()).toBe(true);
+    act(() => appRouter.back());
+    await waitFor(() => expect(router.getPathname()).toBe("/"));
+    expect(screen.getByText("home screen")).toBeTruthy();
   });
 });

@@ -25,6 +25,10 @@ import { AnimatedSplashOverlay } from "@/ui/AnimatedSplashOverlay";
 import { GestureRoot } from "@/ui/GestureRoot";
 import { ToastHost } from "@/ui/toast";
 
+// A screen opened by its address, or reloaded, has home below it: its back arrow
+// leads there, as after a push from the home tab.
+export const unstable_settings = { initialRouteName: "(tabs)" };
+
 function useSignInRedirect() {
   const router = useRouter();
   const navigationReady = useRootNavigationState()?.key != null;
@@ -62,7 +66,8 @@ function RootStack() {
         contentStyle: { backgroundColor: theme.colors.background },
       }}
     >
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      {/* Its title names home in the back arrows of the screens above it. */}
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: t("nav.home") }} />
       <Stack.Screen name="auth/sign-in" options={{ headerShown: false }} />
       {/* mount point: stack screens in route-table order (daily-bonus … tournaments), titled with t(key) */}
       <Stack.Screen name="daily-bonus" options={{ title: t("sections.dailyBonus") }} />

@@ -1,9 +1,10 @@
-import type { ReactNode } from "react";
+import { useContext, type ReactNode } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { StyleSheet } from "react-native-unistyles";
+import { BottomTabBarHeightContext } from "expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext";
 
-import { FLOATING_BUTTON_CLEARANCE } from "./floating-button";
+import { floatingButtonRoom } from "./floating-button";
 
 export type ScreenProps = {
   children: ReactNode;
@@ -16,26 +17,34 @@ export type ScreenProps = {
 const TOP_GAP = 12;
 const BOTTOM_GAP = 24;
 
-/** The page wrapper of every screen but the sign-in screen. */
+/**
+ * The page wrapper of every screen but the sign-in screen. The assistant's
+ * button floats over the screen's lower right corner: the content ends above
+ * it, so a tap meant for a control never opens the chat.
+ */
 export function Screen({ children, scroll = false, padded = true }: ScreenProps) {
   const insets = useSafeAreaInsets();
+  // A tab screen ends at the tab bar (which covers the bottom inset); any other reaches the window's bottom.
+  const below = useContext(BottomTabBarHeightContext) ?? 0;
+  const room = floatingButtonRoom(below);
+  // What of the bottom inset lies over the screen's content and not already in the free room.
+  const insetLeft = Math.max(0, insets.bottom - below - room);
   if (!scroll) {
     return (
-      <View testID="screen" style={[styles.page, padded && styles.padded, { paddingTop: insets.top + TOP_GAP }]}>
+      <View testID="screen" style={[styles.page, padded && styles.padded, { paddingTop: insets.top + TOP_GAP, paddingBottom: room }]}>
         {children}
       </View>
     );
   }
   return (
-    <View testID="screen" style={styles.page}>
+    <View testID="screen" style={[styles.page, { paddingBottom: room }]}>
       <ScrollView
         style={styles.page}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[
           styles.content,
           padded && styles.padded,
-          // The assistant's button floats over the end of the content: leave room to scroll it clear.
-          { paddingTop: insets.top + TOP_GAP, paddingBottom: Math.max(insets.bottom + BOTTOM_GAP, FLOATING_BUTTON_CLEARANCE) },
+          { paddingTop: insets.top + TOP_GAP, paddingBottom: insetLeft + BOTTOM_GAP },
         ]}
       >
         {children}

@@ -1,10 +1,18 @@
 /** Where the assistant's floating button sits over every screen, in points from the window's bottom-right corner. */
 export const FLOATING_BUTTON = { size: 56, bottom: 96, right: 16 } as const;
 
+/** Between the button's top edge and the lowest content of a screen. */
+const GAP = 8;
+
+/** From the window's bottom edge up to where a screen's content may begin to lie. */
+export const FLOATING_BUTTON_TOP = FLOATING_BUTTON.bottom + FLOATING_BUTTON.size + GAP;
+
 /**
- * Room a scrolling screen leaves below its content, so that its last row
- * scrolls clear of the floating button: the button's top edge seen from the
- * window's bottom, plus a gap. Measured from the window's bottom, it is more
- * than enough above a tab bar too.
+ * The room a screen keeps free along its bottom edge, so that the button
+ * floats over the screen's own background: no control lies under it, before
+ * any scrolling or after. `below` is what lies between the screen and the
+ * window's bottom edge (a tab bar's height, or 0).
  */
-export const FLOATING_BUTTON_CLEARANCE = FLOATING_BUTTON.bottom + FLOATING_BUTTON.size + 16;
+export function floatingButtonRoom(below: number): number {
+  return Math.max(0, FLOATING_BUTTON_TOP - below);
+}

@@ -3,6 +3,7 @@ import "@/ui/unistyles";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { BottomTabBarHeightContext } from "expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext";
 
 import { i18n, initI18n } from "@/core/i18n";
 
@@ -70,25 +71,45 @@ describe("Screen", () => {
     expect(screen.getByText("content")).toBeOnTheScreen();
   });
 
+  /** One style object of a style prop that may be a list. */
+  const flat = (style: unknown): Record<string, number> => Object.assign({}, ...[style].flat(3).filter(Boolean));
+  const FAB_TOP = FLOATING_BUTTON.bottom + FLOATING_BUTTON.size;
+
   it.each([
-    ["a phone without a bottom inset", 0],
-    ["a phone with a gesture bar", 20],
-    ["a phone with a tall navigation bar", 200],
-  ])("scrolls its content clear of the assistant's button on %s", (_case, bottomInset) => {
-    render(
+    ["a stack screen on a phone without a bottom inset", undefined, 0],
+    ["a stack screen on a phone with a gesture bar", undefined, 20],
+    ["a stack screen on a phone with a tall navigation bar", undefined, 200],
+    ["a tab screen above its tab bar", 49, 0],
+    ["a tab screen above a tab bar over a gesture bar", 69, 20],
+    ["a tab screen above a tall tab bar", 249, 200],
+  ])("keeps the assistant's button clear of its content, as %s", (_case, tabBar, bottomInset) => {
+    const page = (
       <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: bottomInset } }}>
         <Screen scroll>
           <Text>long content</Text>
         </Screen>
-      </SafeAreaProvider>,
+      </SafeAreaProvider>
     );
+    render(tabBar === undefined ? page : <BottomTabBarHeightContext.Provider value={tabBar}>{page}</BottomTabBarHeightContext.Provider>);
     expect(screen.getByText("long content")).toBeOnTheScreen();
+    const below = tabBar ?? 0;
+    // The scrolling area ends above the button's top edge: nothing scrolls under it, at rest or later.
+    const room = flat(screen.getByTestId("screen").props.style).paddingBottom;
+    expect(below + room).toBeGreaterThan(FAB_TOP);
     const scroller = screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false });
-    const content = Object.assign({}, ...scroller.props.contentContainerStyle.filter(Boolean));
+    const content = flat(scroller.props.contentContainerStyle);
     expect(content.paddingTop).toBe(52);
-    // Scrolled to the end, the last row lies above the button's top edge, and above the inset.
-    expect(content.paddingBottom).toBeGreaterThan(FLOATING_BUTTON.bottom + FLOATING_BUTTON.size);
-    expect(content.paddingBottom).toBeGreaterThanOrEqual(bottomInset + 24);
+    // Scrolled to the end, the last row lies clear of the bottom inset too, with the usual gap.
+    expect(below + room + content.paddingBottom).toBeGreaterThanOrEqual(bottomInset + 24);
+  });
+
+  it("keeps the corner free on a screen that does not scroll", () => {
+    inSafeArea(
+      <Screen>
+        <Text>content</Text>
+      </Screen>,
+    );
+    expect(flat(screen.getByTestId("screen").props.style).paddingBottom).toBeGreaterThan(FAB_TOP);
   });
 });
 

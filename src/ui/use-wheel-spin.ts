@@ -39,7 +39,7 @@ export function useWheelSpin<R extends { sector: number }>(
       finish();
       reveal(result);
     };
-    // A wheel still loading cannot turn: the prize shows at once.
+    // A wheel with no handle (not mounted) cannot turn: the prize shows at once.
     if (wheel.current) wheel.current.spinTo(result.sector, done);
     else done();
   };

@@ -9,7 +9,7 @@ import { LoadSkiaWeb } from "@shopify/react-native-skia/lib/module/web";
 import { Asset } from "expo-asset";
 import canvasKitWasm from "canvaskit-wasm/bin/full/canvaskit.wasm";
 
-import type { LuckyWheelProps } from "../features/lucky-ball/LuckyWheel.types";
+import type { LuckyCanvasProps } from "../features/lucky-ball/LuckyWheel.types";
 import type { WheelCanvasProps } from "../features/roulette/RouletteWheel.types";
 import type { CandleChartProps } from "../features/trading/CandleChart.types";
 
@@ -43,7 +43,7 @@ export async function loadRouletteCanvas(): Promise<(props: WheelCanvasProps) =>
     .RouletteWheelCanvas;
 }
 
-export async function loadLuckyCanvas(): Promise<(props: LuckyWheelProps) => React.ReactNode> {
+export async function loadLuckyCanvas(): Promise<(props: LuckyCanvasProps) => React.ReactNode> {
   await loadCanvasKit();
   return (require("../features/lucky-ball/LuckyWheelCanvas") as typeof import("../features/lucky-ball/LuckyWheelCanvas"))
     .LuckyWheelCanvas;

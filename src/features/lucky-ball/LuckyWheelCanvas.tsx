@@ -1,15 +1,13 @@
-// The wheel's drawing and its turn. On the web this module is loaded only
-// after CanvasKit, because Skia's modules need it when they are evaluated.
+// The wheel's drawing, turned by the angle it is given. On the web this module
+// is loaded only after CanvasKit, because Skia's modules need it when evaluated.
 import { Canvas, Group, Path, Skia, vec, type SkPath } from "@shopify/react-native-skia";
-import { useImperativeHandle, useMemo } from "react";
+import { useMemo } from "react";
 import { Text, View } from "react-native";
-import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue } from "react-native-reanimated";
+import Animated, { useAnimatedStyle, useDerivedValue } from "react-native-reanimated";
 import { StyleSheet } from "react-native-unistyles";
 
-import { spinTo } from "@/ui/spin-to";
-
-import { LUCKY_SECTOR_DEG, luckyWheelGeometry, type Point } from "./lucky-wheel-geometry";
-import type { LuckyWheelProps } from "./LuckyWheel.types";
+import { luckyWheelGeometry, type Point } from "./lucky-wheel-geometry";
+import type { LuckyCanvasProps } from "./LuckyWheel.types";
 
 const HUB_FILL = "#ffaa00";
 const HUB_RING = "#ffffff";
@@ -29,27 +27,23 @@ function pathThrough(points: readonly Point[]): SkPath {
 }
 
 /**
- * Eight prize sectors turned by one animated angle. Paths and labels are built
- * once per size; a spin only changes the angle, on the UI thread. The labels
- * are the platform's own text in a layer that turns with the sectors: Skia on
- * the web has no system fonts to match.
+ * Eight prize sectors turned by the wheel's animated angle. Paths and labels
+ * are built once per size; a spin only changes the angle, on the UI thread.
+ * The labels are the platform's own text in a layer that turns with the
+ * sectors: Skia on the web has no system fonts to match.
  */
-export function LuckyWheelCanvas({ size, ref }: LuckyWheelProps) {
-  // Radians, never normalised: it grows with every spin.
-  const angle = useSharedValue(0);
+export function LuckyWheelCanvas({ size, angle }: LuckyCanvasProps) {
   const g = useMemo(() => luckyWheelGeometry(size), [size]);
   const paths = useMemo(
     () => ({ sectors: g.sectors.map((s) => pathThrough(s.points)), hub: pathThrough(g.hub), pointer: pathThrough(g.pointer) }),
     [g],
   );
 
-  useImperativeHandle(ref, () => ({ spinTo: (index, onDone) => spinTo(angle, index, LUCKY_SECTOR_DEG, onDone) }), [angle]);
-
   const turn = useDerivedValue(() => [{ rotate: angle.get() }]);
   const labelsTurn = useAnimatedStyle(() => ({ transform: [{ rotate: `${angle.get()}rad` }] }));
 
   return (
-    <View style={{ width: size, height: size }} testID="lucky-wheel">
+    <View style={{ width: size, height: size }}>
       <Canvas style={{ width: size, height: size }}>
         <Group transform={turn} origin={vec(g.cx, g.cy)}>
           {paths.sectors.map((path, i) => (

@@ -19,7 +19,7 @@ const mockNav: string[] = [];
 const mockRouter = {
   replace: jest.fn((path: string) => mockNav.push(`replace ${path}`)),
   push: jest.fn(),
-  canDismiss: () => true,
+  canGoBack: () => true,
   dismissAll: jest.fn(() => mockNav.push("dismiss all")),
 };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));

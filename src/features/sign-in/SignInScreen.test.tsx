@@ -22,7 +22,7 @@ const mockReplace = jest.fn((path: string) => mockLog.push(`replace ${path}`));
 
 // Opened from settings, the sign-in screen sits on a stack that the way home must clear.
 jest.mock("expo-router", () => ({
-  useRouter: () => ({ replace: mockReplace, push: jest.fn(), canDismiss: () => true, dismissAll: () => mockLog.push("dismiss all") }),
+  useRouter: () => ({ replace: mockReplace, push: jest.fn(), canGoBack: () => true, dismissAll: () => mockLog.push("dismiss all") }),
 }));
 jest.mock("@/core/auth/auth", () => ({ signInWithGoogle: jest.fn(), getCurrentSession: jest.fn(), signOut: jest.fn() }));
 jest.mock("./guest-progress", () => ({ migrateGuestProgress: jest.fn() }));

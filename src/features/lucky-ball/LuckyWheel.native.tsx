@@ -1,2 +1,0 @@
-// On the phone Skia is part of the app binary and needs no loading.
-export { LuckyWheelCanvas as LuckyWheel } from "./LuckyWheelCanvas";
