@@ -1,11 +1,12 @@
-// The trade RPCs accept the app's prices only near the backend's own reference
-// prices. Each case uses a pair of its own, since every reference of a pair
-// seen in the last minute counts.
+// The trade RPCs take the app's prices only as a guard against the backend's
+// latest reference price, and fill at the next one the poll records. Each case
+// uses a pair of its own, so the latest price of one case never meets another.
 import type { SupabaseClient } from "@supabase/supabase-js";
 
 import {
   createTestClient,
   ownProfile,
+  ownTrade,
   ownTrades,
   recordReferencePrices,
   signInTestUser,
@@ -52,137 +53,174 @@ async function open(symbol: string, over: Record<string, unknown> = {}): Promise
   return data as Row;
 }
 
-/** A refused call: its message, and nothing changed. */
-async function refused(call: PromiseLike<{ error: { message: string } | null; data: unknown }>, message: RegExp): Promise<void> {
+/** Opens at 100 and lets the next poll fill it there. */
+async function filled(symbol: string, over: Record<string, unknown> = {}): Promise<Row> {
+  await recordReferencePrices(backend, { [symbol]: 100 });
+  const t = await open(symbol, over);
+  await recordReferencePrices(backend, { [symbol]: 100 });
+  return ownTrade(player, t.id);
+}
+
+type Reply = { error: { message: string; hint?: string } | null; data: unknown };
+
+/** A refused call: its message and code, and nothing changed. */
+async function refused(call: PromiseLike<Reply>, message: RegExp, hint?: string): Promise<void> {
   const before = await snapshot();
   const { data, error } = await call;
   expect(data).toBeNull();
   expect(error?.message).toMatch(message);
+  if (hint) expect(error?.hint).toBe(hint);
   expect(await snapshot()).toEqual(before);
 }
 
 describe("entry prices", () => {
-  it("accepts an entry within 0.5 % of a fresh reference, either side, and refuses one beyond", async () => {
+  it("guard within 0.5 % of the latest reference, either side, and refuse one beyond", async () => {
     await recordReferencePrices(backend, { BTCUSDT: 100 });
     for (const entry of [100, 100.5, 99.5]) {
-      expect(Number((await open("BTCUSDT", { p_entry: entry })).entry_price)).toBe(entry);
+      const t = await open("BTCUSDT", { p_entry: entry });
+      // Waiting for the fill, with the app's price until then.
+      expect(t).toMatchObject({ status: "OPEN", filled_at: null });
+      expect(Number(t.entry_price)).toBe(entry);
     }
     for (const entry of [100.51, 99.49, 150, 1]) {
-      await refused(player.rpc("open_trade", order("BTCUSDT", { p_entry: entry })), /Entry price .* more than 0\.5 % away from the market price of BTCUSDT \(100\)/);
+      await refused(
+        player.rpc("open_trade", order("BTCUSDT", { p_entry: entry })),
+        /Entry price .* more than 0\.5 % away from the market price of BTCUSDT \(100\)/,
+        "price_moved",
+      );
     }
   });
 
-  it("takes any reference of the last minute, as the app's price may be one poll old", async () => {
+  it("count the latest reference only, not the best of the last minute", async () => {
     await seenAgo("ETHUSDT", 2000, "40 seconds");
     await recordReferencePrices(backend, { ETHUSDT: 2100 });
-    expect(Number((await open("ETHUSDT", { p_entry: 2000 })).entry_price)).toBe(2000);
-    await refused(player.rpc("open_trade", order("ETHUSDT", { p_entry: 2050 })), /away from the market price of ETHUSDT \(2100\)/);
+    await refused(player.rpc("open_trade", order("ETHUSDT", { p_entry: 2000 })), /away from the market price of ETHUSDT \(2100\)/, "price_moved");
+    expect((await open("ETHUSDT", { p_entry: 2100 })).filled_at).toBeNull();
   });
 
-  it("refuses when the only references are stale, or there are none", async () => {
+  it("are refused when the only references are stale, or there are none", async () => {
     await seenAgo("BNBUSDT", 100, "61 seconds");
-    await refused(player.rpc("open_trade", order("BNBUSDT")), /No recent market price of BNBUSDT/);
-    await refused(player.rpc("open_trade", order("ARBUSDT")), /No recent market price of ARBUSDT/);
+    await refused(player.rpc("open_trade", order("BNBUSDT")), /No recent market price of BNBUSDT/, "no_market_price");
+    await refused(player.rpc("open_trade", order("ARBUSDT")), /No recent market price of ARBUSDT/, "no_market_price");
+  });
+
+  it("are stored to 8 decimals, as are the levels and the fill", async () => {
+    await recordReferencePrices(backend, { NEARUSDT: 2.123456789 });
+    const t = await open("NEARUSDT", {
+      p_entry: "2.1234567890000000000000000000000000000001",
+      p_tp: "2.20000000000000000000000000000000000000004",
+      p_sl: 2.000000001,
+    });
+    expect([t.entry_price, t.take_profit, t.stop_loss]).toEqual([2.12345679, 2.2, 2]);
+    await recordReferencePrices(backend, { NEARUSDT: 2.123456781 });
+    expect(Number((await ownTrade(player, t.id)).entry_price)).toBe(2.12345678);
   });
 });
 
-describe("manual closes", () => {
-  it("pays at a close price near a fresh reference and refuses a forged one", async () => {
-    await recordReferencePrices(backend, { SOLUSDT: 100 });
-    const t = await open("SOLUSDT");
+describe("fills", () => {
+  it("take the first price recorded after the call, never one recorded before it", async () => {
+    await recordReferencePrices(backend, { UNIUSDT: 100 });
+    const t = await open("UNIUSDT", { p_entry: 100.2 });
+    // A poll that asked the market before the call arrived fills nothing.
+    await recordReferencePrices(backend, { UNIUSDT: 100.1 }, String(t.opened_at));
+    expect((await ownTrade(player, t.id)).filled_at).toBeNull();
+    await recordReferencePrices(backend, { UNIUSDT: 100.3 });
+    const row = await ownTrade(player, t.id);
+    expect(row.filled_at).toEqual(expect.any(String));
+    expect(Number(row.entry_price)).toBe(100.3);
+  });
+
+  it("of a manual close wait for the next poll too, and pay at its price", async () => {
+    const t = await filled("SOLUSDT");
     await recordReferencePrices(backend, { SOLUSDT: 101 });
     // Minted profit: 200 % on the margin, refused.
-    await refused(player.rpc("close_trade", { p_id: t.id, p_close: 110 }), /Close price 110 is more than 0\.5 % away from the market price of SOLUSDT/);
+    await refused(player.rpc("close_trade", { p_id: t.id, p_close: 110 }), /Close price 110 is more than 0\.5 % away from the market price of SOLUSDT/, "price_moved");
     const free = Number((await ownProfile(player)).free_usd);
     const { data, error } = await player.rpc("close_trade", { p_id: t.id, p_close: 101.3 });
     expect(error).toBeNull();
-    expect(Number((data as Row).realized_pnl_usd)).toBeCloseTo(26, 6);
-    expect(Number((await ownProfile(player)).free_usd)).toBeCloseTo(free + 126, 6);
+    expect(data).toMatchObject({ status: "OPEN", close_requested_at: expect.any(String) });
+    expect(Number((await ownProfile(player)).free_usd)).toBe(free);
+    await recordReferencePrices(backend, { SOLUSDT: 101.2 });
+    const row = await ownTrade(player, t.id);
+    expect(row).toMatchObject({ status: "CLOSED", close_reason: "manual" });
+    expect(Number(row.close_price)).toBe(101.2);
+    expect(Number(row.realized_pnl_usd)).toBeCloseTo(24, 6);
+    expect(Number((await ownProfile(player)).free_usd)).toBeCloseTo(free + 124, 6);
   });
 
-  it("refuses a close once the references have gone stale, and keeps the trade open", async () => {
-    await recordReferencePrices(backend, { XRPUSDT: 100 });
-    const t = await open("XRPUSDT");
+  it("of a close are refused once the references have gone stale, and the trade stays open", async () => {
+    const t = await filled("XRPUSDT");
     await backend.sql("update private.reference_prices set seen_at = now() - interval '2 minutes' where symbol = 'XRPUSDT'");
-    await refused(player.rpc("close_trade", { p_id: t.id, p_close: 100 }), /No recent market price of XRPUSDT/);
-    expect((await ownTrades(player)).find((r) => r.id === t.id)?.status).toBe("OPEN");
+    await refused(player.rpc("close_trade", { p_id: t.id, p_close: 100 }), /No recent market price of XRPUSDT/, "no_market_price");
+    expect((await ownTrade(player, t.id)).status).toBe("OPEN");
   });
 });
 
-describe("the monitor's closes at take-profit and stop-loss", () => {
-  it("passes at the level when the backend saw the polled price that crossed it", async () => {
-    await recordReferencePrices(backend, { ADAUSDT: 100 });
-    const tp = await open("ADAUSDT", { p_tp: 110 });
-    const sl = await open("ADAUSDT", { p_sl: 90 });
+describe("levels", () => {
+  it("are settled by the poll once its price crosses them, and a later close answers that row", async () => {
+    const tp = await filled("ADAUSDT", { p_tp: 110 });
+    const sl = await filled("ADAUSDT", { p_sl: 90 });
+    // The monitor saw the market at a level before the backend did: refused, and it tries again.
+    await refused(player.rpc("close_trade", { p_id: tp.id, p_close: 110 }), /has not reached the take-profit 110/, "level_not_reached");
     await recordReferencePrices(backend, { ADAUSDT: 110.2 });
-    expect((await player.rpc("close_trade", { p_id: tp.id, p_close: 110 })).error).toBeNull();
+    const free = Number((await ownProfile(player)).free_usd);
+    const { data, error } = await player.rpc("close_trade", { p_id: tp.id, p_close: 110 });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ id: tp.id, status: "CLOSED", close_reason: "tp", close_price: 110 });
+    expect(Number((await ownProfile(player)).free_usd)).toBe(free);
     await recordReferencePrices(backend, { ADAUSDT: 89.9 });
-    expect((await player.rpc("close_trade", { p_id: sl.id, p_close: 90 })).error).toBeNull();
+    expect(await ownTrade(player, sl.id)).toMatchObject({ status: "CLOSED", close_reason: "sl", close_price: 90 });
   });
 
-  it("passes at the level after a jump past it, however far the price went", async () => {
-    await recordReferencePrices(backend, { DOGEUSDT: 100 });
-    const long = await open("DOGEUSDT", { p_tp: 110, p_sl: 95 });
-    const short = await open("DOGEUSDT", { p_type: "SELL", p_tp: 80, p_sl: 104 });
-    await recordReferencePrices(backend, { DOGEUSDT: 120 });
+  it("close at the level after a jump past it, however far the price went", async () => {
+    const long = await filled("DOGEUSDT", { p_tp: 110, p_sl: 95 });
+    const short = await filled("DOGEUSDT", { p_type: "SELL", p_tp: 80, p_sl: 104 });
     const free = Number((await ownProfile(player)).free_usd);
-    // The short's stop-loss and the long's take-profit were both passed by the jump to 120.
-    const a = await player.rpc("close_trade", { p_id: long.id, p_close: 110 });
-    const b = await player.rpc("close_trade", { p_id: short.id, p_close: 104 });
-    expect([a.error, b.error]).toEqual([null, null]);
-    expect(Number((a.data as Row).realized_pnl_usd)).toBeCloseTo(200, 6);
-    expect(Number((b.data as Row).realized_pnl_usd)).toBeCloseTo(-80, 6);
+    await recordReferencePrices(backend, { DOGEUSDT: 120 });
+    const a = await ownTrade(player, long.id);
+    const b = await ownTrade(player, short.id);
+    expect([a.close_reason, b.close_reason]).toEqual(["tp", "sl"]);
+    expect(Number(a.realized_pnl_usd)).toBeCloseTo(200, 6);
+    expect(Number(b.realized_pnl_usd)).toBeCloseTo(-80, 6);
     expect(Number((await ownProfile(player)).free_usd)).toBeCloseTo(free + 300 + 20, 6);
   });
 
-  it("refuses a level the market has not reached, or reached only before the level was set", async () => {
-    await recordReferencePrices(backend, { AVAXUSDT: 100 });
-    const t = await open("AVAXUSDT", { p_tp: 110 });
-    await refused(player.rpc("close_trade", { p_id: t.id, p_close: 110 }), /away from the market price of AVAXUSDT/);
-    // The price touched 115 and came back; a take-profit set afterwards at 112 was never reached.
-    await recordReferencePrices(backend, { AVAXUSDT: 115 });
-    await recordReferencePrices(backend, { AVAXUSDT: 101 });
-    expect((await player.rpc("update_trade_tpsl", { p_id: t.id, p_tp: 112, p_sl: null })).error).toBeNull();
-    await backend.sql("update private.reference_prices set seen_at = now() - interval '30 seconds' where symbol = 'AVAXUSDT'");
-    await refused(player.rpc("close_trade", { p_id: t.id, p_close: 112 }), /away from the market price of AVAXUSDT/);
-    // A close at a price that is no level of the trade gets no such help.
-    await refused(player.rpc("close_trade", { p_id: t.id, p_close: 114 }), /away from the market price of AVAXUSDT/);
+  it("that the latest price has already passed are refused, when opening and when edited", async () => {
+    const t = await filled("AVAXUSDT");
+    await recordReferencePrices(backend, { AVAXUSDT: 98 });
+    await refused(player.rpc("update_trade_tpsl", { p_id: t.id, p_tp: null, p_sl: 99 }), /Stop-loss 99 is already passed by the market price of AVAXUSDT \(98\)/, "level_passed");
+    await refused(player.rpc("update_trade_tpsl", { p_id: t.id, p_tp: null, p_sl: 98 }), /already passed/, "level_passed");
+    await refused(player.rpc("open_trade", order("AVAXUSDT", { p_type: "SELL", p_entry: 98.4, p_tp: 98 })), /Take-profit 98 is already passed/, "level_passed");
+    await refused(player.rpc("open_trade", order("AVAXUSDT", { p_entry: 97.6, p_tp: 97.9 })), /Take-profit 97\.9 is already passed/, "level_passed");
+    expect((await player.rpc("update_trade_tpsl", { p_id: t.id, p_tp: 101, p_sl: 97.99 })).error).toBeNull();
+  });
+
+  it("crossed by the first price after they were set close at that price, not at the level", async () => {
+    const t = await filled("APTUSDT");
+    // The public market has fallen to 90; the backend still has 100, and a stop-loss just behind it passes.
+    expect((await player.rpc("update_trade_tpsl", { p_id: t.id, p_tp: null, p_sl: 99.99 })).error).toBeNull();
+    await recordReferencePrices(backend, { APTUSDT: 90 });
+    const row = await ownTrade(player, t.id);
+    expect(row).toMatchObject({ status: "CLOSED", close_reason: "sl", close_price: 90 });
+    expect(Number(row.realized_pnl_usd)).toBe(-100);
   });
 });
 
 describe("liquidations", () => {
-  it("are accepted once a reference since the opening reached the liquidation price", async () => {
-    await recordReferencePrices(backend, { DOTUSDT: 100 });
-    const t = await open("DOTUSDT");
-    await recordReferencePrices(backend, { DOTUSDT: 95.5 });
-    await recordReferencePrices(backend, { DOTUSDT: 99 });
-    const { data, error } = await player.rpc("close_trade", { p_id: t.id, p_close: 95.75, p_status: "LIQUIDATED" });
-    expect(error).toBeNull();
-    expect(data).toMatchObject({ status: "LIQUIDATED" });
-    expect(Number((data as Row).realized_pnl_usd)).toBeCloseTo(-85, 6);
-  });
-
-  it("count a reference within 0.5 % of the liquidation price, for longs and shorts", async () => {
-    await recordReferencePrices(backend, { LINKUSDT: 100 });
-    const long = await open("LINKUSDT");
-    const short = await open("LINKUSDT", { p_type: "SELL" });
-    // 95.75 x 1.005 = 96.228...; 104.25 x 0.995 = 103.72...
-    await recordReferencePrices(backend, { LINKUSDT: 96.22 });
-    await recordReferencePrices(backend, { LINKUSDT: 103.73 });
-    expect((await player.rpc("close_trade", { p_id: long.id, p_close: 95.75, p_status: "LIQUIDATED" })).error).toBeNull();
-    expect((await player.rpc("close_trade", { p_id: short.id, p_close: 104.25, p_status: "LIQUIDATED" })).error).toBeNull();
-  });
-
-  it("are refused when the market has not come near the liquidation price since the opening", async () => {
-    await seenAgo("TRXUSDT", 90, "5 seconds");
-    await recordReferencePrices(backend, { TRXUSDT: 100 });
-    const t = await open("TRXUSDT");
-    await recordReferencePrices(backend, { TRXUSDT: 96.3 });
-    // 90 was seen before the opening and 96.3 is more than 0.5 % above 95.75.
-    await refused(
-      player.rpc("close_trade", { p_id: t.id, p_close: 95.75, p_status: "LIQUIDATED" }),
-      /market price of TRXUSDT has not reached the liquidation price 95\.75 since the trade opened/,
-    );
+  it("happen at the liquidation price once a recorded price reaches it, not a cent before", async () => {
+    const long = await filled("DOTUSDT");
+    const short = await filled("DOTUSDT", { p_type: "SELL" });
+    await refused(player.rpc("close_trade", { p_id: long.id, p_close: 95.75, p_status: "LIQUIDATED" }), /has not reached the liquidation price 95\.75/, "level_not_reached");
+    await recordReferencePrices(backend, { DOTUSDT: 95.76 });
+    expect((await ownTrade(player, long.id)).status).toBe("OPEN");
+    await recordReferencePrices(backend, { DOTUSDT: 95.75 });
+    const row = await ownTrade(player, long.id);
+    expect(row).toMatchObject({ status: "LIQUIDATED", close_reason: "liquidation", close_price: 95.75 });
+    expect(Number(row.realized_pnl_usd)).toBeCloseTo(-85, 6);
+    const answer = await player.rpc("close_trade", { p_id: long.id, p_close: 95.75, p_status: "LIQUIDATED" });
+    expect(answer.data).toEqual(row);
+    await recordReferencePrices(backend, { DOTUSDT: 104.25 });
+    expect(await ownTrade(player, short.id)).toMatchObject({ status: "LIQUIDATED", close_price: 104.25 });
   });
 });
 
@@ -235,10 +273,14 @@ describe("a trade call that arrives twice", () => {
 
     // The same close twice (here with the client's one key): paid once, the closed trade both times.
     const id = (first.data as Row).id;
+    await recordReferencePrices(backend, { ATOMUSDT: 100 });
     const c1 = await keyed.rpc("close_trade", { p_id: id, p_close: 100 });
     const c2 = await keyed.rpc("close_trade", { p_id: id, p_close: 100 });
     expect([c1.error, c2.error]).toEqual([null, null]);
     expect(c2.data).toEqual(c1.data);
+    await recordReferencePrices(backend, { ATOMUSDT: 100 });
+    const c3 = await keyed.rpc("close_trade", { p_id: id, p_close: 100 });
+    expect(c3.data).toMatchObject({ id, status: "CLOSED" });
     // Margin back once; only the commission is gone.
     expect(Number((await ownProfile(keyed)).free_usd)).toBe(start - 0.5);
   });
@@ -259,8 +301,9 @@ describe("a trade call that arrives twice", () => {
     // A close under a key that opened another trade is an ordinary close.
     const keyed = await signInTestUser(backend, { email: "keyed2@example.test", name: "Keyed" }, { headers: { "x-request-key": "shared-key-01" } });
     const t = await keyed.rpc("open_trade", order("ATOMUSDT"));
+    await recordReferencePrices(backend, { ATOMUSDT: 100 });
     const closed = await keyed.rpc("close_trade", { p_id: (t.data as Row).id, p_close: 100 });
     expect(closed.error).toBeNull();
-    expect((closed.data as Row).status).toBe("CLOSED");
+    expect(closed.data).toMatchObject({ status: "OPEN", close_requested_at: expect.any(String) });
   });
 });

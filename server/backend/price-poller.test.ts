@@ -102,7 +102,7 @@ describe("the stand-in polling the local market", () => {
       (r) => r.price,
     );
 
-  it("records reference prices, and a trade at the market's held price passes the check", async () => {
+  it("records reference prices, and a trade at the market's held price fills at the next poll", async () => {
     market.setPrice("SOLUSDT", 151.5);
     await waitFor(async () => (await references("SOLUSDT")).includes(151.5));
     const count = await backend.sql("select count(distinct symbol)::int as n from private.reference_prices");
@@ -112,8 +112,11 @@ describe("the stand-in polling the local market", () => {
     const order = { p_symbol: "SOLUSDT", p_base: "SOL", p_type: "BUY", p_margin: 100, p_multiplier: 20, p_tp: null, p_sl: null };
     const far = await player.rpc("open_trade", { ...order, p_entry: 160 });
     expect(far.error?.message).toMatch(/away from the market price of SOLUSDT/);
-    const near = await player.rpc("open_trade", { ...order, p_entry: 151.5 });
+    // The app saw 151.4; the fill is the market's own price at the next poll.
+    const near = await player.rpc("open_trade", { ...order, p_entry: 151.4 });
     expect(near.error).toBeNull();
+    expect((near.data as Row).filled_at).toBeNull();
+    await waitFor(async () => (await ownTrades(player))[0].filled_at !== null);
     expect((await ownTrades(player)).map((t: Row) => Number(t.entry_price))).toEqual([151.5]);
   });
 });

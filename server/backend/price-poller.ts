@@ -1,7 +1,8 @@
 // The stand-in's market poll: what the scheduled edge function does on
 // Supabase. Every interval it asks the market-data service for the last prices
-// of the tradable pairs and records them as the backend's reference prices,
-// against which the trade RPCs check the prices the app sends.
+// of the tradable pairs and records them as the backend's reference prices:
+// the recording fills the trades waiting for the market and settles the
+// positions whose levels the prices crossed.
 import { MARKET_TIMEOUT_MS, TRADABLE_SYMBOLS, fetchReferencePrices } from "../../supabase/functions/reference-prices/handler";
 import type { Database } from "./db";
 
@@ -20,10 +21,17 @@ export type PricePoller = {
   stop: () => Promise<void>;
 };
 
-/** Records one poll's reply through the same RPC the edge function calls. */
-export async function recordPrices(db: Database, prices: unknown): Promise<number> {
+/**
+ * Records one poll's reply through the same RPC the edge function calls;
+ * `fetchedAt` is when the market request was sent (now by default), so only
+ * trade calls that arrived before it fill at these prices.
+ */
+export async function recordPrices(db: Database, prices: unknown, fetchedAt?: Date): Promise<number> {
   const rows = await db.transaction((tx) =>
-    tx.query("select public.record_reference_prices($1::jsonb) as n", [JSON.stringify(prices)]),
+    tx.query("select public.record_reference_prices($1::jsonb, $2::timestamptz) as n", [
+      JSON.stringify(prices),
+      fetchedAt ? fetchedAt.toISOString() : null,
+    ]),
   );
   return Number(rows[0]?.n ?? 0);
 }
@@ -36,9 +44,10 @@ export function startPricePoller(db: Database, opts: PricePollerOptions): PriceP
   let running: Promise<unknown> = Promise.resolve();
 
   const pollOnce = async (): Promise<number> => {
+    const fetchedAt = new Date();
     const prices = await fetchReferencePrices(opts.url, TRADABLE_SYMBOLS, doFetch, MARKET_TIMEOUT_MS);
     if (stopped) return 0;
-    return recordPrices(db, prices);
+    return recordPrices(db, prices, fetchedAt);
   };
 
   const tick = () => {

@@ -56,8 +56,8 @@ describe("backend settings", () => {
     expect(() => readSettings({ BACKEND_TEST_HOOKS: "1", BACKEND_HOST: "0.0.0.0" }, [])).toThrow(/loopback/);
   });
 
-  it("polls the market for reference prices only with a market-data URL, every 10 s by default", () => {
-    expect(readSettings({}, [])).toMatchObject({ marketDataUrl: null, marketPollMs: 10_000 });
+  it("polls the market for reference prices only with a market-data URL, every 2 s by default", () => {
+    expect(readSettings({}, [])).toMatchObject({ marketDataUrl: null, marketPollMs: 2000 });
     expect(readSettings({ BACKEND_MARKET_DATA_URL: " http://127.0.0.1:9000/ ", BACKEND_MARKET_POLL_MS: "250" }, [])).toMatchObject({
       marketDataUrl: "http://127.0.0.1:9000",
       marketPollMs: 250,

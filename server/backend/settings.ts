@@ -9,7 +9,7 @@ export const DEV_GOOGLE_CLIENT_ID =
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_DATA_DIR = ".data/backend";
 /** How often the market poll records reference prices. */
-export const DEFAULT_MARKET_POLL_MS = 10_000;
+export const DEFAULT_MARKET_POLL_MS = 2000;
 
 export type BackendSettings = {
   host: string;

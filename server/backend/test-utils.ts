@@ -333,10 +333,51 @@ export async function startSqlChild(): Promise<SqlChild> {
 }
 
 /**
- * Records reference prices as the scheduled market poll does, seen now, so
- * trade calls at these prices pass the price check.
+ * Records reference prices as the scheduled market poll does, fetched now (or
+ * at `fetchedAt`, an ISO time): trade calls near these prices pass the price
+ * guard, and the trades waiting for the market fill at them.
  */
-export async function recordReferencePrices(backend: Pick<TestBackend, "sql">, prices: Record<string, number>): Promise<void> {
+export async function recordReferencePrices(
+  backend: Pick<TestBackend, "sql">,
+  prices: Record<string, number>,
+  fetchedAt?: string,
+): Promise<void> {
   const list = Object.entries(prices).map(([symbol, price]) => ({ symbol, price: String(price) }));
-  await backend.sql("select public.record_reference_prices($1::jsonb)", [JSON.stringify(list)]);
+  await backend.sql("select public.record_reference_prices($1::jsonb, $2::timestamptz)", [JSON.stringify(list), fetchedAt ?? null]);
+}
+
+/** One of the signed-in player's trades, by id, as stored now. */
+export async function ownTrade(client: SupabaseClient, id: unknown): Promise<Row> {
+  const { data, error } = await client.from("trades").select("*").eq("id", id).single();
+  if (error) throw error;
+  return data as Row;
+}
+
+/**
+ * Opens a trade with the open_trade arguments and lets the next poll fill it
+ * at the order's own price: the market shows p_entry before the call (the
+ * guard) and again after it (the fill). Returns the filled row.
+ */
+export async function openFilled(backend: Pick<TestBackend, "sql">, client: SupabaseClient, args: Record<string, unknown>): Promise<Row> {
+  const symbol = String(args.p_symbol);
+  const price = Number(args.p_entry);
+  await recordReferencePrices(backend, { [symbol]: price });
+  const { data, error } = await client.rpc("open_trade", args);
+  if (error) throw new Error(error.message);
+  await recordReferencePrices(backend, { [symbol]: price });
+  return ownTrade(client, (data as Row).id);
+}
+
+/**
+ * Asks for a manual close of the trade at `price` and lets the next poll fill
+ * it there (the market shows the price before the call and after it). Returns
+ * the row as it stands then.
+ */
+export async function closeFilled(backend: Pick<TestBackend, "sql">, client: SupabaseClient, id: unknown, price: number): Promise<Row> {
+  const symbol = String((await ownTrade(client, id)).symbol);
+  await recordReferencePrices(backend, { [symbol]: price });
+  const { error } = await client.rpc("close_trade", { p_id: id, p_close: price });
+  if (error) throw new Error(error.message);
+  await recordReferencePrices(backend, { [symbol]: price });
+  return ownTrade(client, id);
 }

@@ -1,6 +1,17 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { ownProfile, ownTrades, recordReferencePrices, signInTestUser, startBackend, type Row, type TestBackend } from "./test-utils";
+import {
+  closeFilled,
+  openFilled,
+  ownProfile,
+  ownTrade,
+  ownTrades,
+  recordReferencePrices,
+  signInTestUser,
+  startBackend,
+  type Row,
+  type TestBackend,
+} from "./test-utils";
 
 let backend: TestBackend;
 let alice: SupabaseClient;
@@ -33,22 +44,24 @@ const order = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-/** Opens at the order's price, which the market shows at that moment. */
+/** Opens at the order's price, which the market shows then and at the fill. */
 async function open(client: SupabaseClient, over: Record<string, unknown> = {}): Promise<Row> {
-  const o = order(over);
-  await recordReferencePrices(backend, { [String(o.p_symbol)]: Number(o.p_entry) });
-  const { data, error } = await client.rpc("open_trade", order(over));
-  if (error) throw new Error(error.message);
-  return data as Row;
+  return openFilled(backend, client, order(over));
 }
 
-/** Closes at the price, which the market shows at that moment. */
-async function close(client: SupabaseClient, id: unknown, price: number, status?: string): Promise<Row> {
-  const trade = (await ownTrades(client)).find((t) => t.id === id);
-  if (trade) await recordReferencePrices(backend, { [String(trade.symbol)]: price });
-  const { data, error } = await client.rpc("close_trade", { p_id: id, p_close: price, ...(status ? { p_status: status } : {}) });
-  if (error) throw new Error(error.message);
-  return data as Row;
+/** A manual close at the price, which the market shows then and at the fill. */
+async function close(client: SupabaseClient, id: unknown, price: number): Promise<Row> {
+  return closeFilled(backend, client, id, price);
+}
+
+/**
+ * The market goes to the price: the poll settles the trade if the price
+ * closes it by itself, else a manual close is filled there.
+ */
+async function marketTo(client: SupabaseClient, id: unknown, price: number): Promise<Row> {
+  await recordReferencePrices(backend, { BTCUSDT: price });
+  const row = await ownTrade(client, id);
+  return row.status === "OPEN" ? close(client, id, price) : row;
 }
 
 const money = (row: Row) => ({ free: Number(row.free_usd), positions: Number(row.positions_value_usd) });
@@ -76,18 +89,20 @@ describe("trade round trip", () => {
   });
 
   it.each([
-    ["a long closed far below entry pays nothing and records minus the margin", { p_type: "BUY" }, 90, "CLOSED", 0],
-    ["a short gains when the price falls", { p_type: "SELL" }, 90, "CLOSED", 300],
-    ["a x1 long pays its move without commission in the profit", { p_multiplier: 1 }, 110, "CLOSED", 110],
-    ["a x20 long liquidates at 95.75 and pays 15", {}, 95.75, "LIQUIDATED", 15],
-    ["a x50 long liquidates at the app's floating-point price and pays 40", { p_multiplier: 50 }, 100 * ((1 - 1 / 50) + 0.008), "LIQUIDATED", 40],
-    ["a x20 short liquidates at 104.25", { p_type: "SELL" }, 104.25, "LIQUIDATED", 15],
-    ["a liquidation beyond the price still floors the payout at zero", {}, 50, "LIQUIDATED", 0],
-  ])("%s", async (_name, over, price, status, payout) => {
+    ["a long the market takes far below entry is liquidated at its level", {}, 90, "LIQUIDATED", "liquidation", 95.75, 15],
+    ["a short gains when the price falls", { p_type: "SELL" }, 90, "CLOSED", "manual", 90, 300],
+    ["a x1 long pays its move without commission in the profit", { p_multiplier: 1 }, 110, "CLOSED", "manual", 110, 110],
+    ["a x20 long liquidates at 95.75 and pays 15", {}, 95.75, "LIQUIDATED", "liquidation", 95.75, 15],
+    ["a x50 long liquidates at 98.8 and pays 40", { p_multiplier: 50 }, 98.5, "LIQUIDATED", "liquidation", 98.8, 40],
+    ["a x20 short liquidates at 104.25", { p_type: "SELL" }, 105, "LIQUIDATED", "liquidation", 104.25, 15],
+    ["a stop-loss beyond the liquidation price closes at the stop-loss, floored at zero", { p_sl: 50 }, 40, "CLOSED", "sl", 50, 0],
+    ["a take-profit the market passes pays exactly its level", { p_tp: 105 }, 107, "CLOSED", "tp", 105, 200],
+  ])("%s", async (_name, over, price, status, reason, closePrice, payout) => {
     const opened = await open(alice, over);
     const mid = money(await ownProfile(alice));
-    const closed = await close(alice, opened.id, price, status);
-    expect(closed.status).toBe(status);
+    const closed = await marketTo(alice, opened.id, price);
+    expect(closed).toMatchObject({ status, close_reason: reason });
+    expect(Number(closed.close_price)).toBe(closePrice);
     expect(Number(closed.realized_pnl_usd)).toBeCloseTo(payout - 100, 6);
     const after = money(await ownProfile(alice));
     expect(after.free).toBeCloseTo(mid.free + payout, 6);
@@ -111,11 +126,14 @@ describe("trade round trip", () => {
     expect(money(await ownProfile(alice)).positions).toBe(base + 50);
   });
 
-  it("refuses a second close and pays once", async () => {
+  it("answers a second close with the closed row and pays once", async () => {
     const opened = await open(alice);
-    await close(alice, opened.id, 110);
+    const first = await close(alice, opened.id, 110);
     const before = await snapshot(alice);
-    await expect(close(alice, opened.id, 200)).rejects.toThrow("Trade is already closed");
+    const again = await alice.rpc("close_trade", { p_id: opened.id, p_close: 110 });
+    expect(again.error).toBeNull();
+    expect(again.data).toEqual(first);
+    await recordReferencePrices(backend, { BTCUSDT: 120 });
     expect(await snapshot(alice)).toEqual(before);
   });
 
@@ -186,6 +204,28 @@ describe("refused arguments change nothing", () => {
       const { data, error } = await alice.rpc("close_trade", args);
       expect({ args, data }).toEqual({ args, data: null });
       expect(error?.message).toMatch(message);
+      expect(await snapshot(alice)).toEqual(before);
+    }
+  });
+
+  it("refusals the app names carry their code, and change nothing", async () => {
+    const filled = await open(alice, { p_tp: 110, p_sl: 90 });
+    const { data: pending } = await alice.rpc("open_trade", order());
+    const cases: [string, PromiseLike<{ data: unknown; error: { message: string; hint?: string } | null }>, string][] = [
+      ["a close of a trade still opening", alice.rpc("close_trade", { p_id: (pending as Row).id, p_close: 100 }), "trade_pending"],
+      ["new levels of a trade still opening", alice.rpc("update_trade_tpsl", { p_id: (pending as Row).id, p_tp: 110, p_sl: null }), "trade_pending"],
+      ["a close at the take-profit", alice.rpc("close_trade", { p_id: filled.id, p_close: 110 }), "level_not_reached"],
+      ["a close at the stop-loss", alice.rpc("close_trade", { p_id: filled.id, p_close: 90 }), "level_not_reached"],
+      ["a liquidation", alice.rpc("close_trade", { p_id: filled.id, p_close: 95.75, p_status: "LIQUIDATED" }), "level_not_reached"],
+      ["a close far from the market", alice.rpc("close_trade", { p_id: filled.id, p_close: 101 }), "price_moved"],
+      ["an entry far from the market", alice.rpc("open_trade", order({ p_entry: 99 })), "price_moved"],
+      ["a take-profit the market has passed", alice.rpc("open_trade", order({ p_tp: 100, p_entry: 99.9 })), "level_passed"],
+      ["a stop-loss the market has passed", alice.rpc("open_trade", order({ p_entry: 100.4, p_sl: 100.2 })), "level_passed"],
+    ];
+    for (const [name, call, hint] of cases) {
+      const before = await snapshot(alice);
+      const { data, error } = await call;
+      expect({ name, data, hint: error?.hint }).toEqual({ name, data: null, hint });
       expect(await snapshot(alice)).toEqual(before);
     }
   });

@@ -38,6 +38,7 @@ describe("reference-prices function", () => {
   it("fetches the last prices and records them with the service role", async () => {
     const { fetch, calls } = fakeFetch(() => Response.json([...PRICES, { symbol: 5 }]));
     const handle = createReferencePricesHandler({ env: (n) => ENV[n], fetch });
+    const sent = Date.now();
     const res = await handle(post("Bearer cron-secret-of-this-project"));
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ recorded: 20 });
@@ -46,7 +47,11 @@ describe("reference-prices function", () => {
     );
     expect(calls[1].url).toBe("https://project.example.test/rest/v1/rpc/record_reference_prices");
     expect(calls[1].init?.headers).toMatchObject({ apikey: "service-role-key", authorization: "Bearer service-role-key" });
-    expect(JSON.parse(String(calls[1].init?.body))).toEqual({ p_prices: PRICES });
+    // With the time the market request went out: only trade calls that arrived before it fill at these prices.
+    const body = JSON.parse(String(calls[1].init?.body)) as { p_prices: unknown; p_fetched_at: string };
+    expect(body).toEqual({ p_prices: PRICES, p_fetched_at: expect.any(String) });
+    expect(Date.parse(body.p_fetched_at)).toBeGreaterThanOrEqual(sent);
+    expect(Date.parse(body.p_fetched_at)).toBeLessThanOrEqual(Date.now());
   });
 
   it.each([

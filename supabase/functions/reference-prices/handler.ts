@@ -1,10 +1,13 @@
 // The "reference-prices" edge function as a plain Fetch API handler, free of
 // any runtime's globals: the Deno entry (index.ts) serves it on Supabase, run
-// on a schedule; the local stand-in's poller shares its market request. Each
-// call fetches the last prices of the tradable pairs from the market-data
-// service the app reads and records them with the service role through the
-// RPC record_reference_prices; the trade RPCs check the app's prices against
-// them.
+// on a schedule (every 2 s); the local stand-in's poller shares its market
+// request. Each call fetches the last prices of the tradable pairs from the
+// market-data service the app reads and records them with the service role
+// through the RPC record_reference_prices, with the time the market request
+// was sent. That recording is where the backend decides the trades: it fills
+// the opens and manual closes that arrived before that time at these prices
+// (so a fill waits about one run) and settles every position whose
+// take-profit, stop-loss or liquidation price they crossed.
 
 export type EnvGetter = (name: string) => string | undefined;
 
@@ -78,6 +81,7 @@ export function createReferencePricesHandler(options: ReferencePricesOptions): (
     if (!sameSecret(bearer, secret)) return reply(401, { error: "not allowed" });
 
     let prices: ReferencePrice[];
+    const fetchedAt = new Date().toISOString();
     try {
       prices = await fetchReferencePrices(env(REFERENCE_PRICES_SETTINGS.marketUrl) || DEFAULT_MARKET_URL, TRADABLE_SYMBOLS, httpFetch);
     } catch (e) {
@@ -86,7 +90,7 @@ export function createReferencePricesHandler(options: ReferencePricesOptions): (
     const res = await httpFetch(`${supabaseUrl}/rest/v1/rpc/record_reference_prices`, {
       method: "POST",
       headers: { "content-type": "application/json", apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
-      body: JSON.stringify({ p_prices: prices }),
+      body: JSON.stringify({ p_prices: prices, p_fetched_at: fetchedAt }),
     });
     if (!res.ok) return reply(502, { error: `recording failed with ${res.status}` });
     return reply(200, { recorded: (await res.json()) as unknown });
