@@ -290,4 +290,103 @@ const closedWhileAway: Journey = {
   },
 };
 
-export const journeys: Journey[] = [signedInTrades, closedWhileAway];
+// A pair of its own, for the same reason.
+const GUARD_SYMBOL = "ATOMUSDT";
+const GUARD_ENTRY = 20;
+
+/** Keeps the page's market polls from arriving, so the app holds the last price it showed. */
+async function freezeAppMarket(ctx: E2EContext, page: Page): Promise<() => Promise<void>> {
+  const market = ctx.services.market;
+  assert.ok(market, "the market-data service is not running");
+  const pattern = `${market.info.url}/**`;
+  await page.route(pattern, (route) => route.abort());
+  return () => page.unroute(pattern);
+}
+
+/** From now on, every toast text the page shows, in order. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        r.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
+          const toasts = node.matches('[data-testid="toast"]') ? [node] : [...node.querySelectorAll('[data-testid="toast"]')];
+          for (const t of toasts) w.__toasts.push((t.textContent ?? "").trim());
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+const refusalsAndDoubleTaps: Journey = {
+  name: "trading: a signed-in player meets a moved price and a passed level in their own words, and a double tap closes once",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage();
+    const email = `guard-${Date.now()}@example.org`;
+    try {
+      await setPrice(ctx, GUARD_ENTRY, GUARD_SYMBOL);
+      const { userId, freeBefore } = await signIn(ctx, page, email, "Gus Guard");
+      await openPair(page, GUARD_SYMBOL, "ATOM/USDT", GUARD_ENTRY);
+      await byTestId(page, "positions-empty");
+      const tradeRows = () => sql(ctx, "select * from public.trades where user_id = $1", [userId]);
+
+      // The app still shows 20 while the backend has seen the market 2 % higher: the open is refused as a moved price.
+      await (await byTestId(page, "trade-buy")).click();
+      await (await byTestId(page, "order-amount")).fill("100");
+      await page.getByTestId("order-leverage-1").click();
+      let thaw = await freezeAppMarket(ctx, page);
+      await setPrice(ctx, 20.4, GUARD_SYMBOL);
+      await referenceSeen(ctx, GUARD_SYMBOL, 20.4);
+      await page.getByTestId("order-confirm").click();
+      await expectToast(page, "The price has moved. Check it and try again");
+      assert.equal(await page.getByTestId("order-amount").inputValue(), "100", "the sheet keeps its fields");
+      assert.deepEqual(await tradeRows(), []);
+
+      // Once the app sees the new price, the same order opens there.
+      await thaw();
+      await waitForText(page, "pair-price", formatUsd(20.4));
+      await page.getByTestId("order-confirm").click();
+      await expectToast(page, `Trade opened! Entry ${formatUsd(20.4)}`);
+      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      const id = await onlyPositionId(page);
+
+      // A stop-loss below the app's 20.4 but at or above the backend's latest 19.9 is refused as a passed level.
+      thaw = await freezeAppMarket(ctx, page);
+      await setPrice(ctx, 19.9, GUARD_SYMBOL);
+      await referenceSeen(ctx, GUARD_SYMBOL, 19.9);
+      await page.getByTestId(`position-edit-${id}`).click();
+      await page.getByTestId("edit-sl").fill("20");
+      await page.getByTestId("edit-save").click();
+      await expectToast(page, "The market has already passed this level");
+      const [unchanged] = await tradeRows();
+      assert.equal(unchanged.stop_loss, null);
+      await page.getByTestId("edit-sheet-backdrop").click({ position: { x: 20, y: 20 } });
+      await page.getByTestId("edit-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      await thaw();
+      await waitForText(page, "pair-price", formatUsd(19.9));
+      await page.getByTestId("toast").first().waitFor({ state: "detached", timeout: 10_000 });
+
+      // A double tap on the close: one close, one toast with its result (100 at x1 from 20.4 to 19.9).
+      const toasts = await recordToasts(page);
+      await page.getByTestId(`position-close-${id}`).dblclick();
+      const result = formatSignedUsd(100 * (19.9 / 20.4 - 1));
+      await expectToast(page, `Trade closed! ${result}`);
+      await byTestId(page, "positions-empty", 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      assert.deepEqual(await toasts(), [`Trade closed! ${result}`]);
+      const [closed] = await tradeRows();
+      assert.deepEqual([closed.status, closed.close_reason, Number(closed.close_price)], ["CLOSED", "manual", 19.9]);
+      const [money] = await sql(ctx, "select free_usd from public.profiles where id = $1", [userId]);
+      const expectedFree = freeBefore - 100 - TRADE_COMMISSION_USD + positionValueUsd({ type: TradeType.Buy, marginUsd: 100, multiplier: 1, entryPrice: 20.4 }, 19.9);
+      assert.ok(Math.abs(Number(money.free_usd) - expectedFree) < 1e-6, `free ${money.free_usd}, expected ${expectedFree}`);
+    } finally {
+      await control(ctx, "reset").catch(() => undefined);
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [signedInTrades, closedWhileAway, refusalsAndDoubleTaps];
