@@ -1,4 +1,5 @@
-// Backend stand-in throughput: open+close trade round trips and game RPCs
+// Backend stand-in throughput: open+close trade round trips (each open and
+// close filled by a recording of the market price, as the poll does) and game RPCs
 // (a slots spin, a box bought with a ticket) per second with 8 concurrent
 // players, beside a trivial RPC (panel.get_config) through the same path
 // (HTTP, key check, role and claims, one transaction) as the floor. Each
@@ -11,6 +12,7 @@ import { join } from "node:path";
 
 import type { SupabaseClient } from "@supabase/supabase-js";
 
+import type { Database } from "../server/backend/db";
 import { recordPrices } from "../server/backend/price-poller";
 import { startBackendServer } from "../server/backend/server";
 import { readSettings } from "../server/backend/settings";
@@ -25,12 +27,17 @@ const trivial: Op = async (c) => {
   await must(c.schema(TRIVIAL_RPC.schema).rpc(TRIVIAL_RPC.fn, TRIVIAL_RPC.args));
 };
 
-const roundTrip: Op = async (c) => {
+/** An open and a close, each filled by a recording of the market price, as the poll records it. */
+const roundTrip = (db: Database): Op => async (c) => {
   const trade = await must(
     c.rpc("open_trade", { p_symbol: "BTCUSDT", p_base: "BTC", p_type: "BUY", p_margin: 10, p_multiplier: 20, p_entry: 100, p_tp: null, p_sl: null }),
   );
+  await recordPrices(db, MARKET);
   await must(c.rpc("close_trade", { p_id: (trade as { id: string }).id, p_close: 100 }));
+  await recordPrices(db, MARKET);
 };
+
+const MARKET = [{ symbol: "BTCUSDT", price: "100" }];
 
 // Uncapped game calls, so they can repeat for the whole window (plays by ad stop at the daily cap).
 const slotsSpin: Op = async (c) => {
@@ -59,11 +66,11 @@ async function measure(label: string, databaseUrl: string | null): Promise<void>
     // Enough money that no game call is ever refused for funds.
     await backend.db.transaction((tx) => tx.query("update public.profiles set free_usd = 1000000000"));
     const floor = await rate(clients, trivial);
-    // The market price the trades open and close at, as the market poll records it (fresh for a minute).
-    await recordPrices(backend.db, [{ symbol: "BTCUSDT", price: "100" }]);
-    const trips = await rate(clients, roundTrip);
+    // The market price the trades open and close at, as the market poll records it.
+    await recordPrices(backend.db, MARKET);
+    const trips = await rate(clients, roundTrip(backend.db));
     console.log(
-      `${label}: trivial RPC ${floor.toFixed(0)}/s, open+close ${trips.toFixed(0)} round trips/s ` +
+      `${label}: trivial RPC ${floor.toFixed(0)}/s, open+close (each filled by a recording) ${trips.toFixed(0)} round trips/s ` +
         `(${CLIENTS} clients); one round trip costs ${(floor / trips).toFixed(2)} trivial calls`,
     );
     for (const [name, op] of [["spin_slots", slotsSpin], ["open_box (ticket)", ticketBox]] as const) {

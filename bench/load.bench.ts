@@ -9,10 +9,16 @@
 // counted from the RPCs' replies and checked against the profile and ad-play
 // rows. Prints the throughput and latency percentiles per RPC.
 //
-// Trade prices are checked on the server against the reference prices its
-// market poll records: the local market service runs in this process, the
-// stand-in polls it, and the players send the market's current prices, with a
-// few entries deliberately too far from it, which must be refused.
+// Trades fill at the reference prices the stand-in's market poll records: the
+// local market service runs in this process, the stand-in polls it, and the
+// players send the market's current prices as the guard, with a few entries
+// deliberately too far from it, which must be refused. An open or a manual
+// close is answered at once and filled by the next poll, and the poll closes
+// the positions whose levels it crossed (some levels lie very near the
+// market, so it does): a player only learns a payout when a later reply
+// shows it, so its free balance by the replies is a lower bound, and the
+// money check counts every close, the backend's own included, from the
+// trades table. After the load, no trade may still wait for its fill.
 //
 // The players' local day is Europe/Berlin's: a run across its midnight sees
 // a second free play and fresh ad caps, which the replay of the replies does
@@ -58,8 +64,12 @@ const SIGN_IN_BATCH = 20;
  */
 const DRAIN_SECONDS = 5;
 const EPS = 1e-6;
-/** How often the stand-in polls the market for reference prices (the app polls every 10–15 s). */
+/** How often the stand-in polls the market for reference prices: its default, so a fill waits about this long. */
 const MARKET_POLL_MS = 2000;
+/** A trade the poll has not filled yet may be refused as still opening for this long after its open. */
+const FILL_WAIT_MS = 4 * MARKET_POLL_MS;
+/** The share of levels set very near the market, so that the poll crosses some of them. */
+const NEAR_LEVEL_SHARE = 0.5;
 /** The share of entries sent too far from the market (the server accepts 0.5 %). */
 const FORGED_SHARE = 0.03;
 const FORGED_OFFSET = 0.05;
@@ -90,15 +100,30 @@ const WEIGHTS: Record<Kind, number> = {
   spin_slots: 13,
 };
 
-type OpenTrade = { id: string; symbol: string; type: "BUY" | "SELL"; margin: number; entry: number };
+type OpenTrade = {
+  id: string;
+  symbol: string;
+  type: "BUY" | "SELL";
+  margin: number;
+  entry: number;
+  /** When the open was answered, waiting for its fill. */
+  openedAt: number;
+  /** Whether a manual close was asked for (the poll fills it). */
+  closing: boolean;
+};
 type AdGame = "roulette" | "boxes" | "lucky";
 
 type Player = {
   id: string;
   token: string;
   rand: () => number;
-  /** The free balance as the replies tell it; every player's calls run one after another. */
+  /**
+   * The free balance as the replies tell it; every player's calls run one
+   * after another. A lower bound: payouts land at the poll, and are counted
+   * here only once a reply shows them.
+   */
   free: number;
+  /** The trades not known to be closed (the poll may have closed some). */
   open: Map<string, OpenTrade>;
   opens: number;
   closes: number;
@@ -174,6 +199,10 @@ function obj(v: unknown): Record<string, unknown> {
 
 // The refusals the rules call for, by message, each with the state in which it is due.
 const PRICE_TOO_FAR = /^Entry price \S+ is more than [0-9.]+ % away from the market price of [A-Z]+USDT \(\S+\)$/;
+const LEVEL_PASSED = /^(Take-profit|Stop-loss) \S+ is already passed by the market price of [A-Z]+USDT \(\S+\)$/;
+const LEVEL_SIDE = /^(Take-profit|Stop-loss) must lie on the (profit|loss) side of the entry price$/;
+const TRADE_CLOSED = "Trade is already closed";
+const TRADE_PENDING = /^The trade is still opening: /;
 const INSUFFICIENT_TRADE = "Insufficient funds: margin plus the 0.5 USD commission exceeds the free balance";
 const INSUFFICIENT_SLOTS = "Insufficient funds: the bet exceeds the free balance";
 const INSUFFICIENT_TICKET = `Insufficient funds: a ticket costs ${TICKET_USD} USD`;
@@ -181,6 +210,34 @@ const BONUS_CLAIMED = "Daily bonus already claimed today";
 const FREE_SPIN_USED = "The free spin of today is already used";
 const FREE_BOX_OPENED = "The free box of today is already opened";
 const AD_CAP = /^No more (spins|boxes) by ad today: at most (\d+) a day$/;
+
+/**
+ * A take-profit or stop-loss some way from the price (up: +1 on the profit
+ * side, -1 on the loss side): very near the market at times, so the poll
+ * crosses it soon, or a market poll behind may already have passed it.
+ */
+function levelOf(p: Player, price: number, up: number, far: number): { level: number; near: boolean } {
+  const near = p.rand() < NEAR_LEVEL_SHARE;
+  const offset = near ? 0.00002 + p.rand() * 0.0002 : far;
+  return { level: price8(price * (1 + up * offset)), near };
+}
+
+/** Whether a refusal of these levels is one the rules call for: a near level passed or on the wrong side of the fill. */
+function levelRefusal(m: string, near: boolean): string | null {
+  if (!near) return null;
+  if (LEVEL_PASSED.test(m)) return "level already passed";
+  if (LEVEL_SIDE.test(m)) return "level beside the fill";
+  return null;
+}
+
+/** Learns from a closed row what the poll paid for a trade, once. */
+function learnClosed(p: Player, t: OpenTrade, row: Record<string, unknown>): void {
+  const pnl = num(row.realized_pnl_usd);
+  if (pnl < -t.margin) throw new Error(`lost more than the margin: ${pnl}`);
+  p.open.delete(t.id);
+  p.closes++;
+  p.free += t.margin + pnl;
+}
 
 function adPlays(p: Player, game: AdGame): number {
   if (game === "boxes") return p.boxes.ad;
@@ -210,7 +267,15 @@ function nextCall(p: Player): Call {
   }
   if ((kind === "close_trade" || kind === "update_trade_tpsl") && p.open.size === 0) kind = "open_trade";
   if (kind === "open_trade" && p.open.size >= MAX_OPEN) kind = "close_trade";
+  // A player acts on a trade once the app could show it filled, about one poll after the open.
+  if ((kind === "close_trade" || kind === "update_trade_tpsl") && settled(p).length === 0) kind = "trivial";
   return callOf(p, kind);
+}
+
+/** The trades opened at least one poll ago. */
+function settled(p: Player): OpenTrade[] {
+  const now = Date.now();
+  return [...p.open.values()].filter((t) => now - t.openedAt >= MARKET_POLL_MS);
 }
 
 function callOf(p: Player, kind: Kind): Call {
@@ -231,10 +296,14 @@ function callOf(p: Player, kind: Kind): Call {
       const margin = pick(p.rand, MARGINS);
       const multiplier = pick(p.rand, MULTIPLIERS);
       const forged = p.rand() < FORGED_SHARE;
-      const entry = forged ? price8(marketPrice(pair.symbol) * (1 + FORGED_OFFSET)) : marketPrice(pair.symbol);
+      const market = marketPrice(pair.symbol);
+      const entry = price8(forged ? market * (1 + FORGED_OFFSET) : market);
       const up = type === "BUY" ? 1 : -1;
-      const tp = p.rand() < 0.5 ? price8(entry * (1 + up * 0.05)) : null;
-      const sl = p.rand() < 0.5 ? price8(entry * (1 - up * 0.03)) : null;
+      const tpLevel = p.rand() < 0.5 ? levelOf(p, forged ? entry : market, up, 0.05) : null;
+      const slLevel = p.rand() < 0.5 ? levelOf(p, forged ? entry : market, -up, 0.03) : null;
+      const tp = tpLevel?.level ?? null;
+      const sl = slLevel?.level ?? null;
+      const near = Boolean(tpLevel?.near || slLevel?.near);
       return {
         fn: "open_trade",
         args: { p_symbol: pair.symbol, p_base: pair.base, p_type: type, p_margin: margin, p_multiplier: multiplier, p_entry: entry, p_tp: tp, p_sl: sl },
@@ -243,26 +312,31 @@ function callOf(p: Player, kind: Kind): Call {
           ok: (b) => {
             if (forged) throw new Error(`an entry ${FORGED_OFFSET * 100} % above the market was accepted`);
             const row = obj(b);
-            if (row.status !== "OPEN" || num(row.margin_usd) !== margin || num(row.entry_price) !== entry) {
+            if (row.status !== "OPEN" || row.filled_at !== null || num(row.margin_usd) !== margin || num(row.entry_price) !== entry) {
               throw new Error(`unexpected row ${JSON.stringify(row)}`);
             }
             const id = String(row.id);
-            p.open.set(id, { id, symbol: pair.symbol, type, margin, entry });
+            p.open.set(id, { id, symbol: pair.symbol, type, margin, entry, openedAt: Date.now(), closing: false });
             p.opens++;
             p.free -= margin + COMMISSION_USD;
           },
           refusal: (m) => {
             if (forged) return PRICE_TOO_FAR.test(m) ? "entry too far from the market" : null;
-            return m === INSUFFICIENT_TRADE && p.free < margin + COMMISSION_USD + EPS ? "insufficient funds (trade)" : null;
+            if (m === INSUFFICIENT_TRADE) return p.free < margin + COMMISSION_USD + EPS ? "insufficient funds (trade)" : null;
+            return levelRefusal(m, near);
           },
         },
       };
     }
     case "update_trade_tpsl": {
-      const t = pick(p.rand, [...p.open.values()]);
+      const t = pick(p.rand, settled(p));
       const up = t.type === "BUY" ? 1 : -1;
-      const tp = p.rand() < 0.6 ? price8(t.entry * (1 + up * (0.01 + p.rand() * 0.1))) : null;
-      const sl = p.rand() < 0.6 ? price8(t.entry * (1 - up * (0.005 + p.rand() * 0.02))) : null;
+      const market = marketPrice(t.symbol);
+      const tpLevel = p.rand() < 0.6 ? levelOf(p, market, up, 0.01 + p.rand() * 0.1) : null;
+      const slLevel = p.rand() < 0.6 ? levelOf(p, market, -up, 0.005 + p.rand() * 0.02) : null;
+      const tp = tpLevel?.level ?? null;
+      const sl = slLevel?.level ?? null;
+      const near = Boolean(tpLevel?.near || slLevel?.near);
       return {
         fn: "update_trade_tpsl",
         args: { p_id: t.id, p_tp: tp, p_sl: sl },
@@ -276,13 +350,21 @@ function callOf(p: Player, kind: Kind): Call {
             }
             p.edits++;
           },
-          refusal: none,
+          refusal: (m) => {
+            if (TRADE_PENDING.test(m)) return Date.now() - t.openedAt < FILL_WAIT_MS ? "trade still opening" : null;
+            if (m === TRADE_CLOSED) {
+              // The poll closed it (a level, or the close asked for); what it paid shows in the rows.
+              p.open.delete(t.id);
+              return "trade closed by the poll";
+            }
+            return levelRefusal(m, near);
+          },
         },
       };
     }
     case "close_trade": {
-      const t = pick(p.rand, [...p.open.values()]);
-      const close = marketPrice(t.symbol);
+      const t = pick(p.rand, settled(p));
+      const close = price8(marketPrice(t.symbol));
       return {
         fn: "close_trade",
         args: { p_id: t.id, p_close: close },
@@ -290,16 +372,16 @@ function callOf(p: Player, kind: Kind): Call {
           kind,
           ok: (b) => {
             const row = obj(b);
-            if (row.id !== t.id || row.status !== "CLOSED" || num(row.close_price) !== close) {
-              throw new Error(`unexpected row ${JSON.stringify(row)}`);
+            if (row.id !== t.id) throw new Error(`unexpected row ${JSON.stringify(row)}`);
+            // Answered with the close asked for, or with the row the poll closed.
+            if (row.status === "OPEN") {
+              if (row.close_requested_at === null) throw new Error(`no close asked for: ${JSON.stringify(row)}`);
+              t.closing = true;
+              return;
             }
-            const pnl = num(row.realized_pnl_usd);
-            if (pnl < -t.margin) throw new Error(`lost more than the margin: ${pnl}`);
-            p.open.delete(t.id);
-            p.closes++;
-            p.free += t.margin + pnl;
+            learnClosed(p, t, row);
           },
-          refusal: none,
+          refusal: (m) => (TRADE_PENDING.test(m) && Date.now() - t.openedAt < FILL_WAIT_MS ? "trade still opening" : null),
         },
       };
     }
@@ -317,7 +399,8 @@ function callOf(p: Player, kind: Kind): Call {
             p.bonusClaims++;
             p.credited += reward;
             p.free += reward;
-            if (Math.abs(num(row.free_usd) - p.free) > EPS) throw new Error(`free ${String(row.free_usd)} after the claim, ${p.free} expected`);
+            // Above it by the payouts of the poll no reply has shown yet.
+            if (num(row.free_usd) < p.free - EPS) throw new Error(`free ${String(row.free_usd)} after the claim, at least ${p.free} expected`);
           },
           refusal: (m) => (m === BONUS_CLAIMED && p.bonusClaims > 0 ? "daily bonus already claimed" : null),
         },
@@ -520,7 +603,7 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
             p.premium_expires_at is not null as pro, p.ad_free_expires_at is not null as ad_free,
             (select count(*) from public.trades t where t.user_id = p.id)::int as trades,
             (select count(*) from public.trades t where t.user_id = p.id and t.status = 'OPEN')::int as open,
-            (select count(*) from public.trades t where t.user_id = p.id and t.status = 'CLOSED')::int as closed,
+            (select count(*) from public.trades t where t.user_id = p.id and t.status <> 'OPEN')::int as closed,
             (select coalesce(sum(t.margin_usd), 0) from public.trades t
               where t.user_id = p.id and t.status = 'OPEN')::text as open_margins,
             -- What is left once the trades are counted out: what the games paid minus what they cost.
@@ -531,6 +614,12 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
     [START_USD, COMMISSION_USD],
   );
   const adRows = await backend.sql("select user_id, game, plays from private.ad_plays");
+  const waiting = await backend.sql(
+    `select (select count(*) from public.trades where status = 'OPEN' and (filled_at is null or close_requested_at is not null))::int as n,
+            (select count(*) from public.trades where close_reason in ('tp', 'sl', 'liquidation'))::int as levels,
+            (select count(*) from public.trades where close_reason = 'manual')::int as manual`,
+  );
+  console.log(`closes: ${String(waiting[0].manual)} manual, filled by the poll; ${String(waiting[0].levels)} at a level, settled by the poll`);
   const negative = await backend.sql(
     `select (select count(*) from public.profiles where free_usd < 0 or positions_value_usd < 0)::int as profiles,
             (select count(*) from public.trades where realized_pnl_usd < -margin_usd)::int as trades`,
@@ -544,6 +633,8 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
   const neg = negative[0];
   if (Number(neg.profiles) > 0) balances.push(`${String(neg.profiles)} profiles below zero`);
   if (Number(neg.trades) > 0) balances.push(`${String(neg.trades)} trades lost more than their margin`);
+  const fills: string[] = [];
+  if (Number(waiting[0].n) > 0) fills.push(`${String(waiting[0].n)} trades still wait for a fill ${DRAIN_SECONDS} s after the load time`);
   const off = (a: number, b: number) => Math.abs(a - b) > EPS;
   for (const p of players) {
     const r = byId.get(p.id);
@@ -553,14 +644,15 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
     }
     const free = Number(r.free);
     if (free < 0 || Number(r.positions) < 0) balances.push(`${p.id}: free ${free}, positions ${String(r.positions)}`);
-    if (r.trades !== p.opens || r.closed !== p.closes || r.open !== p.open.size) {
+    // The poll may have closed trades the player still counts as open.
+    if (r.trades !== p.opens || Number(r.closed) < p.closes || Number(r.open) > p.open.size) {
       money.push(`${p.id}: ${String(r.trades)} trades (${String(r.open)} open, ${String(r.closed)} closed) stored, ` +
-        `${p.opens} opened and ${p.closes} closed by the calls`);
+        `${p.opens} opened and ${p.closes} known closed by the replies`);
     }
     if (off(Number(r.positions), Number(r.open_margins))) money.push(`${p.id}: positions ${String(r.positions)} but open margins ${String(r.open_margins)}`);
     const net = p.credited - p.spent;
     if (off(Number(r.games_net), net)) money.push(`${p.id}: the rows leave ${String(r.games_net)} for the games, their replies ${net}`);
-    if (off(free, p.free)) money.push(`${p.id}: free ${free} stored, ${p.free} by the replies`);
+    if (free < p.free - EPS) money.push(`${p.id}: free ${free} stored, at least ${p.free} by the replies`);
 
     const want: [string, unknown, unknown][] = [
       ["daily_claim_day", r.daily_claim_day, p.bonusDay],
@@ -579,6 +671,7 @@ async function checkRows(backend: TestBackend, players: Player[]): Promise<Check
   }
   return [
     { name: "no balance below zero", problems: balances },
+    { name: "every open and close asked for was filled", problems: fills },
     { name: "trades add up (free + open margins = start + realised - commissions + games)", problems: money },
     { name: "game replies match the stored rows", problems: games },
   ];

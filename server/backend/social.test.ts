@@ -5,8 +5,11 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { ACHIEVEMENTS, computeAchievementStats, QUEST_DEFS, TradeStatus, type TradeStatus as Status } from "@/domain";
 
 import {
+  closeFilled,
   createTestClient,
+  openFilled,
   ownProfile,
+  ownTrade,
   ownTrades,
   recordReferencePrices,
   signInTestUser,
@@ -43,16 +46,18 @@ async function must<T = Row>(p: PromiseLike<{ data: unknown; error: { message: s
   return data as T;
 }
 
-/** Opens a long of 100 at the given leverage, entered at 100, and closes it at the price (when given). */
-async function trade(client: SupabaseClient, close: number | null, multiplier = 20, status?: string): Promise<void> {
-  await recordReferencePrices(backend, { BTCUSDT: 100 });
-  const opened = await must<Row>(
-    client.rpc("open_trade", {
-      p_symbol: "BTCUSDT", p_base: "BTC", p_type: "BUY", p_margin: 100, p_multiplier: multiplier, p_entry: 100, p_tp: null, p_sl: null,
-    }),
-  );
-  if (close !== null) await recordReferencePrices(backend, { BTCUSDT: close });
-  if (close !== null) await must(client.rpc("close_trade", { p_id: opened.id, p_close: close, ...(status ? { p_status: status } : {}) }));
+/**
+ * Opens a long of 100 at the given leverage, filled at 100, and when a price
+ * is given the market goes there: the poll liquidates it there, or a manual
+ * close is filled there.
+ */
+async function trade(client: SupabaseClient, close: number | null, multiplier = 20): Promise<void> {
+  const opened = await openFilled(backend, client, {
+    p_symbol: "BTCUSDT", p_base: "BTC", p_type: "BUY", p_margin: 100, p_multiplier: multiplier, p_entry: 100, p_tp: null, p_sl: null,
+  });
+  if (close === null) return;
+  await recordReferencePrices(backend, { BTCUSDT: close });
+  if ((await ownTrade(client, opened.id)).status === "OPEN") await closeFilled(backend, client, opened.id, close);
 }
 
 const free = async (client: SupabaseClient) => Number((await ownProfile(client)).free_usd);
@@ -202,8 +207,8 @@ describe("claim_achievement", () => {
     ["milestone level 4", "milestone_5", (c) => seed(c, { p_milestone_level: 4 }), false],
     ["an open x50 trade", "lev_50", (c) => trade(c, null, 50), true],
     ["x20 at most", "lev_50", (c) => trade(c, 100, 20), false],
-    ["a liquidation", "liq_1", (c) => trade(c, 95.75, 20, "LIQUIDATED"), true],
-    ["a losing close that is no liquidation", "liq_1", (c) => trade(c, 95.75, 20), false],
+    ["a liquidation", "liq_1", (c) => trade(c, 95.75, 20), true],
+    ["a losing close that is no liquidation", "liq_1", (c) => trade(c, 95.76, 20), false],
     [
       "two games played",
       "games_2",

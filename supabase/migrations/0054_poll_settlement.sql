@@ -89,18 +89,20 @@ begin
 
   -- The trades this poll may change: waiting ones, and filled positions whose
   -- nearest level the price reached.
-  with px as (select * from unnest(v_symbols, v_prices) as x(symbol, price)),
-  candidates as (
-    select t.id, t.user_id from px join public.trades t on t.symbol = px.symbol
-     where t.status = 'OPEN' and (t.filled_at is null or t.close_requested_at is not null or t.levels_priced_at is null)
-    union
-    select t.id, t.user_id from px join public.trades t on t.symbol = px.symbol
-     where t.status = 'OPEN' and t.filled_at is not null and t.close_above <= px.price
-    union
-    select t.id, t.user_id from px join public.trades t on t.symbol = px.symbol
-     where t.status = 'OPEN' and t.filled_at is not null and t.close_below >= px.price
-  )
-  select array_agg(distinct c.user_id), array_agg(c.id) into v_users, v_ids from candidates c;
+  -- (Per pair, so each range is an index scan with the pair's own price.)
+  select array_agg(distinct c.user_id), array_agg(distinct c.id) into v_users, v_ids
+    from unnest(v_symbols, v_prices) as px(symbol, price)
+    cross join lateral (
+      select t.id, t.user_id from public.trades t
+       where t.symbol = px.symbol and t.status = 'OPEN'
+         and (t.filled_at is null or t.close_requested_at is not null or t.levels_priced_at is null)
+      union all
+      select t.id, t.user_id from public.trades t
+       where t.symbol = px.symbol and t.status = 'OPEN' and t.filled_at is not null and t.close_above <= px.price
+      union all
+      select t.id, t.user_id from public.trades t
+       where t.symbol = px.symbol and t.status = 'OPEN' and t.filled_at is not null and t.close_below >= px.price
+    ) c;
   if v_ids is null then
     return v_count;
   end if;
@@ -109,30 +111,34 @@ begin
   -- are taken), then the trades. Every step below reads the rows as they
   -- stand once locked and changes only trades still OPEN.
   perform 1 from public.profiles p where p.id = any (v_users) order by p.id for update;
-  perform 1 from public.trades t where t.id = any (v_ids) order by t.id for update;
+  perform 1 from public.trades t join unnest(v_ids) as c(id) on c.id = t.id order by t.id for update of t;
 
   -- Fills of the opens that arrived before the fetch.
   update public.trades t
      set entry_price = px.price, filled_at = v_now
-    from unnest(v_symbols, v_prices) as px(symbol, price)
-   where t.id = any (v_ids) and t.symbol = px.symbol and t.status = 'OPEN'
+    from unnest(v_ids) as c(id), unnest(v_symbols, v_prices) as px(symbol, price)
+   where t.id = c.id and t.symbol = px.symbol and t.status = 'OPEN'
      and t.filled_at is null and t.opened_at < v_fetched;
 
   -- Crossed levels, before any manual close waiting: the position closes at
   -- the event the price reached.
-  with hit as (
-    select t.id, x.reason,
-           case when x.reason in ('tp', 'sl') and t.levels_priced_at is null then px.price
-                else private.price8(private.auto_close_level(x.reason, t.type, t.multiplier, t.entry_price,
-                                                             t.take_profit, t.stop_loss)) end as close
-      from public.trades t
+  -- (Materialized, so the rule runs once a position.)
+  with reasons as materialized (
+    select t.id, t.type, t.multiplier, t.entry_price, t.take_profit, t.stop_loss, t.levels_priced_at, px.price,
+           private.auto_close_reason(t.type, t.multiplier, t.entry_price,
+             case when t.levels_set_at < v_fetched then t.take_profit end,
+             case when t.levels_set_at < v_fetched then t.stop_loss end, px.price) as reason
+      from unnest(v_ids) as c(id)
+      join public.trades t on t.id = c.id
       join unnest(v_symbols, v_prices) as px(symbol, price) on px.symbol = t.symbol
-      cross join lateral (
-        select private.auto_close_reason(t.type, t.multiplier, t.entry_price,
-                 case when t.levels_set_at < v_fetched then t.take_profit end,
-                 case when t.levels_set_at < v_fetched then t.stop_loss end, px.price) as reason
-      ) x
-     where t.id = any (v_ids) and t.status = 'OPEN' and t.filled_at is not null and x.reason is not null
+     where t.status = 'OPEN' and t.filled_at is not null
+  ), hit as materialized (
+    select r.id, r.reason,
+           case when r.reason in ('tp', 'sl') and r.levels_priced_at is null then r.price
+                else private.price8(private.auto_close_level(r.reason, r.type, r.multiplier, r.entry_price,
+                                                             r.take_profit, r.stop_loss)) end as close
+      from reasons r
+     where r.reason is not null
   ), closed as (
     update public.trades t
        set status = case when h.reason = 'liquidation' then 'LIQUIDATED' else 'CLOSED' end,
@@ -150,7 +156,8 @@ begin
   -- The levels of the positions left open have now met a recorded price.
   update public.trades t
      set levels_priced_at = v_now
-   where t.id = any (v_ids) and t.status = 'OPEN' and t.filled_at is not null
+    from unnest(v_ids) as c(id)
+   where t.id = c.id and t.status = 'OPEN' and t.filled_at is not null
      and t.levels_priced_at is null and t.levels_set_at < v_fetched;
 
   -- Fills of the manual closes asked for before the fetch.
@@ -162,8 +169,8 @@ begin
            close_reason = 'manual',
            realized_pnl_usd = private.money(greatest(0, t.margin_usd + private.pnl_usd(
              t.type, t.margin_usd, t.multiplier, t.entry_price, px.price))) - t.margin_usd
-      from unnest(v_symbols, v_prices) as px(symbol, price)
-     where t.id = any (v_ids) and t.symbol = px.symbol and t.status = 'OPEN'
+      from unnest(v_ids) as c(id), unnest(v_symbols, v_prices) as px(symbol, price)
+     where t.id = c.id and t.symbol = px.symbol and t.status = 'OPEN'
        and t.filled_at is not null and t.close_requested_at < v_fetched
     returning t.user_id, t.margin_usd + t.realized_pnl_usd as payout
   )
