@@ -31,6 +31,8 @@ const positions: Position[] = Array.from({ length: N }, (_, i) => {
     closePrice: null,
     closedAt: null,
     realizedPnlUsd: null,
+    closeReason: null,
+    pending: null,
   };
 });
 const prices: Record<string, number> = Object.fromEntries(SYMBOLS.map((s) => [s, 1 + rnd() * 1000]));

@@ -219,7 +219,7 @@ const cutConnection: Journey = {
       // An open that commits but whose answer is lost. The browser sends the same request again by
       // itself, on each kept-alive connection it holds and then on a new one (their answers lost too
       // here); the backend knows them by their request key and opens nothing more. The app reports
-      // the failure, does not open it again, and shows the backend's trade at the next poll.
+      // the failure, does not open it again, and refetches the trades, which show the backend's trade.
       faults().cutNext("open_trade", "after-commit", MAX_RESENDS);
       const opensBefore = faults().calls("open_trade");
       await orderLong(page, 100, 5.5);

@@ -39,6 +39,8 @@ export const PRODUCTION_POLL = {
   marketMs: 15_000,
   walletPricesMs: 15_000,
   tradesMs: 15_000,
+  // While a trade waits for the backend's fill, which comes with its next market poll (every 2 s).
+  tradesPendingMs: 1_000,
   monitorMs: 10_000,
   auctionMs: 30_000,
   leaderboardMs: 60_000,
@@ -59,8 +61,16 @@ export const TEST_POLL = {
   marketMs: 2_000,
   walletPricesMs: 2_000,
   tradesMs: 2_000,
+  tradesPendingMs: 500,
   monitorMs: 1_000,
 } as const;
 
 /** Poll intervals of the periodic work, in milliseconds. */
 export const POLL: Readonly<Record<keyof typeof PRODUCTION_POLL, number>> = ENV.testPolls ? TEST_POLL : PRODUCTION_POLL;
+
+/**
+ * How long an open or a close waits for the backend's fill, refetching the
+ * trades every `POLL.tradesPendingMs`, before it answers with the trade still
+ * waiting. A fill takes about one of the backend's 2 s market polls.
+ */
+export const FILL_WAIT_MS = 10_000;

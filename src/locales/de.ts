@@ -198,6 +198,14 @@ const de: TranslationTable = {
     tpslUpdated: "TP/SL aktualisiert",
     closeAll: "Alle schließen",
     closeAllConfirm: "Alle offenen Trades schließen?",
+    opening: "Wird eröffnet…",
+    closing: "Wird geschlossen…",
+    refused: {
+      price_moved: "Der Preis hat sich bewegt. Prüfe ihn und versuche es erneut",
+      level_passed: "Der Markt hat dieses Niveau bereits überschritten",
+      no_market_price: "Gerade gibt es keinen aktuellen Marktpreis. Versuche es gleich noch einmal",
+      trade_pending: "Dieser Trade wird noch eröffnet. Versuche es gleich noch einmal",
+    },
   },
   ach: {
     title: "Erfolge",

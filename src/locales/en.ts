@@ -198,6 +198,14 @@ const en = {
     tpslUpdated: "TP/SL updated",
     closeAll: "Close all",
     closeAllConfirm: "Close all open trades?",
+    opening: "Opening…",
+    closing: "Closing…",
+    refused: {
+      price_moved: "The price has moved. Check it and try again",
+      level_passed: "The market has already passed this level",
+      no_market_price: "No fresh market price right now. Try again in a moment",
+      trade_pending: "This trade is still opening. Try again in a moment",
+    },
   },
   ach: {
     title: "Achievements",

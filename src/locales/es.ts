@@ -198,6 +198,14 @@ const es: TranslationTable = {
     tpslUpdated: "TP/SL actualizados",
     closeAll: "Cerrar todas",
     closeAllConfirm: "¿Cerrar todas las operaciones abiertas?",
+    opening: "Abriendo…",
+    closing: "Cerrando…",
+    refused: {
+      price_moved: "El precio ha cambiado. Revísalo e inténtalo de nuevo",
+      level_passed: "El mercado ya ha superado este nivel",
+      no_market_price: "Ahora no hay un precio de mercado reciente. Inténtalo en un momento",
+      trade_pending: "Esta operación aún se está abriendo. Inténtalo en un momento",
+    },
   },
   ach: {
     title: "Logros",

@@ -198,6 +198,14 @@ const fr: TranslationTable = {
     tpslUpdated: "TP/SL mis à jour",
     closeAll: "Tout clôturer",
     closeAllConfirm: "Clôturer tous les trades ouverts ?",
+    opening: "Ouverture…",
+    closing: "Clôture…",
+    refused: {
+      price_moved: "Le prix a changé. Vérifiez-le et réessayez",
+      level_passed: "Le marché a déjà dépassé ce niveau",
+      no_market_price: "Aucun prix de marché récent pour le moment. Réessayez dans un instant",
+      trade_pending: "Ce trade est encore en cours d’ouverture. Réessayez dans un instant",
+    },
   },
   ach: {
     title: "Succès",

@@ -198,6 +198,14 @@ const pt: TranslationTable = {
     tpslUpdated: "TP/SL atualizados",
     closeAll: "Fechar todas",
     closeAllConfirm: "Fechar todas as operações abertas?",
+    opening: "Abrindo…",
+    closing: "Fechando…",
+    refused: {
+      price_moved: "O preço mudou. Confira e tente de novo",
+      level_passed: "O mercado já passou deste nível",
+      no_market_price: "Sem preço de mercado recente no momento. Tente de novo em instantes",
+      trade_pending: "Esta operação ainda está sendo aberta. Tente de novo em instantes",
+    },
   },
   ach: {
     title: "Conquistas",

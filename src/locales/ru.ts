@@ -198,6 +198,14 @@ const ru: TranslationTable = {
     tpslUpdated: "TP/SL обновлены",
     closeAll: "Закрыть все",
     closeAllConfirm: "Закрыть все открытые сделки?",
+    opening: "Открывается…",
+    closing: "Закрывается…",
+    refused: {
+      price_moved: "Цена изменилась. Проверьте её и попробуйте снова",
+      level_passed: "Рынок уже прошёл этот уровень",
+      no_market_price: "Сейчас нет свежей рыночной цены. Попробуйте чуть позже",
+      trade_pending: "Сделка ещё открывается. Попробуйте чуть позже",
+    },
   },
   ach: {
     title: "Достижения",

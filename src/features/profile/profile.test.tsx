@@ -21,7 +21,7 @@ import { lightColors } from "@/ui/theme";
 
 import { dashboardCells } from "./DashboardCard";
 import { ProfileScreen } from "./ProfileScreen";
-import { closedMeta } from "./rows";
+import { closedMeta, OpenRow } from "./rows";
 
 const mockPush = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn() }) }));
@@ -110,6 +110,14 @@ it("a liquidated row's meta line drops only the first mark", () => {
   expect(closedMeta(p, "¡Liquidada!")).toBe(`${formatDateTime(p.closedAt!)} · ¡Liquidada`);
   expect(closedMeta(p, "Position liquidée !")).toBe(`${formatDateTime(p.closedAt!)} · Position liquidée `);
   expect(closedMeta({ ...p, closedAt: null, status: TradeStatus.Closed }, "x")).toBe("");
+});
+
+it.each([
+  ["open", "Opening…"],
+  ["close", "Closing…"],
+] as const)("an open row waiting for its %s fill says so in place of a profit", (pending, shown) => {
+  render(<OpenRow position={position({ id: "w", pending })} price={120} />);
+  expect(screen.getByTestId("open-pnl-w")).toHaveTextContent(shown);
 });
 
 describe("a guest's profile", () => {

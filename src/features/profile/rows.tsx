@@ -5,7 +5,7 @@ import { Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
 
 import { TradeStatus, TradeType, positionPnlPercent, positionPnlUsd } from "@/domain";
-import type { Position } from "@/features/trading/trades-remote";
+import { PositionPending, type Position } from "@/features/trading/trades-remote";
 import { formatDateTime, formatPercent, formatSignedUsd, formatUsd } from "@/ui/format";
 
 export function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
@@ -51,16 +51,25 @@ export function ClosedRow({ position }: { position: Position }) {
 }
 
 export function OpenRow({ position, price }: { position: Position; price: number }) {
+  const { t } = useTranslation();
   const pnl = positionPnlUsd(position, price);
+  const waiting = position.pending;
   return (
     <View style={styles.row} testID={`open-row-${position.id}`}>
       <View style={styles.left}>
         <RowLabel position={position} />
         <Text style={styles.meta}>{formatUsd(position.marginUsd * position.multiplier)}</Text>
       </View>
-      <Text style={[styles.amount, pnl >= 0 ? styles.bullish : styles.bearish]} testID={`open-pnl-${position.id}`}>
-        {`${formatSignedUsd(pnl)} (${formatPercent(positionPnlPercent(position, price))})`}
-      </Text>
+      {waiting === null ? (
+        <Text style={[styles.amount, pnl >= 0 ? styles.bullish : styles.bearish]} testID={`open-pnl-${position.id}`}>
+          {`${formatSignedUsd(pnl)} (${formatPercent(positionPnlPercent(position, price))})`}
+        </Text>
+      ) : (
+        // Not filled yet by the backend: no profit to show.
+        <Text style={styles.meta} testID={`open-pnl-${position.id}`}>
+          {t(waiting === PositionPending.Open ? "trading.opening" : "trading.closing")}
+        </Text>
+      )}
     </View>
   );
 }

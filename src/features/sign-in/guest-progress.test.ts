@@ -43,6 +43,8 @@ function position(over: Partial<Position>): Position {
     closePrice: null,
     closedAt: null,
     realizedPnlUsd: null,
+    closeReason: null,
+    pending: null,
     ...over,
   };
 }

@@ -13,6 +13,7 @@ const mockCloseTrade = jest.fn<Promise<Position | null>, [PositionId, number]>()
 const mockShowToast = jest.fn();
 const mockConfirm = jest.fn<Promise<boolean>, [unknown]>();
 let mockPositions: Position[] = [];
+let mockRemote = false;
 
 jest.mock("react-i18next", () => ({
   useTranslation: () => ({ t: (key: string) => key }),
@@ -23,10 +24,14 @@ jest.mock("@/ui/toast", () => ({
 }));
 jest.mock("./use-positions", () => ({ usePositions: () => mockPositions }));
 jest.mock("./use-trade-actions", () => ({
-  useTradeActions: () => ({ openTrade: jest.fn(), closeTrade: mockCloseTrade, updateTpSl: jest.fn() }),
+  useTradeActions: () => ({ openTrade: jest.fn(), closeTrade: mockCloseTrade, updateTpSl: jest.fn(), remote: mockRemote }),
 }));
 
+const closedRow = (over: Partial<Position> = {}) =>
+  makePosition({ status: TradeStatus.Closed, closePrice: 101, realizedPnlUsd: 20, ...over });
+
 beforeEach(() => {
+  mockRemote = false;
   mockCloseTrade.mockReset();
   mockShowToast.mockReset();
   mockConfirm.mockReset();
@@ -69,6 +74,27 @@ describe("the pair's open positions", () => {
     expect(screen.getByTestId("position-pnl-a")).toHaveStyle({ color: lightTheme.colors.bearish });
   });
 
+  it("says which positions wait for their fill, and closes neither them nor through close-all", async () => {
+    mockConfirm.mockResolvedValue(true);
+    mockCloseTrade.mockResolvedValue(closedRow());
+    mockPositions = [
+      makePosition({ id: "new", pending: "open" }),
+      makePosition({ id: "going", pending: "close" }),
+      makePosition({ id: "held" }),
+    ];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    expect(screen.getByTestId("position-pnl-new")).toHaveTextContent("trading.opening");
+    expect(screen.getByTestId("position-pnl-going")).toHaveTextContent("trading.closing");
+    expect(screen.getByTestId("position-pnl-held")).toHaveTextContent("+$20.00 (+20.00%)");
+    fireEvent.press(screen.getByTestId("position-close-new"));
+    fireEvent.press(screen.getByTestId("position-close-going"));
+    expect(mockCloseTrade).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("close-all"));
+    });
+    expect(mockCloseTrade.mock.calls).toEqual([["held", 101]]);
+  });
+
   it("shows a dash and closes nothing without a price", () => {
     mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
     render(<OpenPositions symbol="BTCUSDT" currentPrice={0} />);
@@ -82,7 +108,7 @@ describe("the pair's open positions", () => {
 
 describe("closing", () => {
   it.each([
-    ["a closed position", () => mockCloseTrade.mockResolvedValue(makePosition({})), ["trading.closed"]],
+    ["a closed position", () => mockCloseTrade.mockResolvedValue(closedRow()), ["trading.closed"]],
     ["a position closed meanwhile", () => mockCloseTrade.mockResolvedValue(null), []],
     ["a backend failure", () => mockCloseTrade.mockRejectedValue(new Error("rpc")), ["common.error"]],
   ])("closes one at the current price and reports %s", async (_label, arrange, toasts) => {
@@ -105,7 +131,7 @@ describe("closing", () => {
     mockConfirm.mockResolvedValue(true);
     outcomes.forEach((ok) => {
       if (ok === false) mockCloseTrade.mockRejectedValueOnce(new Error("rpc"));
-      else mockCloseTrade.mockResolvedValueOnce(ok ? makePosition({}) : null);
+      else mockCloseTrade.mockResolvedValueOnce(ok ? closedRow() : null);
     });
     mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
     render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
@@ -120,6 +146,87 @@ describe("closing", () => {
       ["b", 101],
     ]);
     expect(mockShowToast.mock.calls).toEqual([[toast]]);
+  });
+
+  it.each<[string, Partial<Position>, string]>([
+    ["by the player: the result", { closeReason: "manual", realizedPnlUsd: 20 }, "trading.closed +$20.00"],
+    ["at its take-profit by the backend first: that toast", { closeReason: "tp", realizedPnlUsd: 150 }, "trading.auto.tp +$150.00"],
+    ["liquidated by the backend first", { status: TradeStatus.Liquidated, closeReason: "liquidation", realizedPnlUsd: -85 }, "trading.auto.liquidation -$85.00"],
+    ["still waiting for its fill after the wait", { status: TradeStatus.Open, pending: "close", realizedPnlUsd: null }, "trading.closing"],
+  ])("signed in, a close answered with the row closed %s", async (_label, row, toast) => {
+    mockRemote = true;
+    mockCloseTrade.mockResolvedValue(closedRow(row));
+    mockPositions = [makePosition({ id: "a" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("position-close-a"));
+    });
+    expect(mockShowToast.mock.calls).toEqual([[toast]]);
+  });
+
+  it.each([
+    ["price_moved", "trading.refused.price_moved"],
+    ["no_market_price", "trading.refused.no_market_price"],
+    ["trade_pending", "trading.refused.trade_pending"],
+    ["insufficient_funds", "common.error"],
+  ])("a close refused with %s shows %s", async (hint, toast) => {
+    mockCloseTrade.mockRejectedValue({ code: "P0001", message: "refused", hint });
+    mockPositions = [makePosition({ id: "a" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("position-close-a"));
+    });
+    expect(mockShowToast.mock.calls).toEqual([[toast]]);
+  });
+
+  it("a close-all with a refusal among its closes shows that refusal once", async () => {
+    mockConfirm.mockResolvedValue(true);
+    mockCloseTrade.mockResolvedValueOnce(closedRow()).mockRejectedValueOnce({ message: "moved", hint: "price_moved" });
+    mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("close-all"));
+    });
+    expect(mockShowToast.mock.calls).toEqual([["trading.refused.price_moved"]]);
+  });
+
+  it("signed in, close-all shows the summed result of the closed rows", async () => {
+    mockRemote = true;
+    mockConfirm.mockResolvedValue(true);
+    mockCloseTrade.mockResolvedValueOnce(closedRow({ realizedPnlUsd: 20 })).mockResolvedValueOnce(closedRow({ realizedPnlUsd: -5.5 }));
+    mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("close-all"));
+    });
+    expect(mockShowToast.mock.calls).toEqual([["trading.closed +$14.50"]]);
+  });
+
+  it.each([
+    ["a position's close", "position-close-a", 1],
+    ["close-all", "close-all", 2],
+  ])("a second tap on %s while the first runs starts nothing, and the first reports once", async (_label, button, closes) => {
+    mockConfirm.mockResolvedValue(true);
+    const answers: ((p: Position) => void)[] = [];
+    mockCloseTrade.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+      fireEvent.press(screen.getByTestId(button));
+    });
+    // Another row's close waits too: one close at a time on the screen.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("position-close-b"));
+    });
+    expect(mockCloseTrade).toHaveBeenCalledTimes(closes);
+    await act(async () => answers.forEach((answer) => answer(closedRow())));
+    expect(mockShowToast.mock.calls).toEqual([["trading.closed"]]);
+    // Free again once settled.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("position-close-b"));
+    });
+    expect(mockCloseTrade).toHaveBeenCalledTimes(closes + 1);
   });
 
   it("close-all does nothing when the confirmation is cancelled", async () => {

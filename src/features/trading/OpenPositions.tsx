@@ -13,13 +13,18 @@ import {
 } from "@/domain";
 import { formatPercent, formatUsd } from "@/ui/format";
 import { confirmAction, showToast } from "@/ui/toast";
+import { useBusyKey } from "@/ui/use-busy-key";
 
 import { EditPositionSheet } from "./PositionEditor";
-import type { Position } from "./trades-remote";
+import { closedAllToast, closedToast, tradeErrorKey } from "./trade-texts";
+import { PositionPending, type Position } from "./trades-remote";
 import { usePositions } from "./use-positions";
 import { useTradeActions } from "./use-trade-actions";
 
 type OpenPositionsProps = { symbol: string; currentPrice: number };
+
+/** The busy key of close-all; single closes are keyed by the position's id. */
+const CLOSE_ALL = "all";
 
 /** "+$12.00 (+6.00%)" at a known price; null while no price is known. */
 export function pnlText(position: Position, price: number): { text: string; up: boolean } | null {
@@ -32,36 +37,48 @@ export function pnlText(position: Position, price: number): { text: string; up: 
 export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
   const { t } = useTranslation();
   const positions = usePositions();
-  const { closeTrade } = useTradeActions();
+  const { closeTrade, remote } = useTradeActions();
   const [editing, setEditing] = useState<Position | null>(null);
+  // One close (or close-all) at a time: a second tap would only meet the first's close and fail.
+  const { busy, start, finish } = useBusyKey();
 
   const listed = positions.filter((p) => p.status === TradeStatus.Open && p.symbol === symbol);
+  // A trade waiting for its fill cannot be closed yet, and one already closing needs nothing more.
+  const closable = listed.filter((p) => p.pending === null);
   const priceKnown = currentPrice > 0;
 
   const closeOne = async (position: Position) => {
+    if (!start(String(position.id))) return;
     try {
       const closed = await closeTrade(position.id, currentPrice);
-      if (closed) showToast(t("trading.closed"));
-    } catch {
-      showToast(t("common.error"));
+      if (closed) showToast(closedToast(t, closed, remote));
+    } catch (err) {
+      showToast(t(tradeErrorKey(err)));
+    } finally {
+      finish();
     }
   };
 
   const closeAll = async () => {
-    // The list and price of the moment of the tap, whatever the confirmation takes.
-    const batch = listed;
-    const price = currentPrice;
-    const ok = await confirmAction({
-      title: t("trading.closeAll"),
-      message: t("trading.closeAllConfirm"),
-      confirmText: t("trading.closeAll"),
-      cancelText: t("common.cancel"),
-      destructive: true,
-    });
-    if (!ok) return;
-    const results = await Promise.allSettled(batch.map((p) => closeTrade(p.id, price)));
-    // Success only when every close went through; a close already made elsewhere counts as done.
-    showToast(t(results.some((r) => r.status === "rejected") ? "common.error" : "trading.closed"));
+    if (!start(CLOSE_ALL)) return;
+    try {
+      // The list and price of the moment of the tap, whatever the confirmation takes.
+      const batch = closable;
+      const price = currentPrice;
+      const ok = await confirmAction({
+        title: t("trading.closeAll"),
+        message: t("trading.closeAllConfirm"),
+        confirmText: t("trading.closeAll"),
+        cancelText: t("common.cancel"),
+        destructive: true,
+      });
+      if (!ok) return;
+      const results = await Promise.allSettled(batch.map((p) => closeTrade(p.id, price)));
+      // Success only when every close went through; a close already made elsewhere counts as done.
+      showToast(closedAllToast(t, results, remote));
+    } finally {
+      finish();
+    }
   };
 
   // The editor outlives its row: a position closed meanwhile still gets its save answered.
@@ -88,9 +105,9 @@ export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
           <Pressable
             testID="close-all"
             accessibilityRole="button"
-            disabled={!priceKnown}
+            disabled={!priceKnown || closable.length === 0}
             onPress={() => void closeAll()}
-            style={[styles.closeAll, !priceKnown && styles.dimmed]}
+            style={[styles.closeAll, (!priceKnown || closable.length === 0 || busy === CLOSE_ALL) && styles.dimmed]}
           >
             <Text style={styles.closeAllText}>{t("trading.closeAll")}</Text>
           </Pressable>
@@ -101,6 +118,7 @@ export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
           key={String(position.id)}
           position={position}
           price={currentPrice}
+          closing={busy === String(position.id)}
           onEdit={() => setEditing(position)}
           onClose={() => void closeOne(position)}
         />
@@ -110,12 +128,16 @@ export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
   );
 }
 
-type PositionRowProps = { position: Position; price: number; onEdit: () => void; onClose: () => void };
+type PositionRowProps = { position: Position; price: number; closing: boolean; onEdit: () => void; onClose: () => void };
 
-function PositionRow({ position, price, onEdit, onClose }: PositionRowProps) {
+function PositionRow({ position, price, closing, onEdit, onClose }: PositionRowProps) {
   const { t } = useTranslation();
   const buy = position.type === TradeType.Buy;
-  const pnl = pnlText(position, price);
+  const waiting = position.pending;
+  // While the backend has not filled it, the row says what it waits for instead of a profit.
+  const pnl = waiting === null ? pnlText(position, price) : null;
+  const pnlShown = waiting === null ? (pnl?.text ?? "—") : t(waiting === PositionPending.Open ? "trading.opening" : "trading.closing");
+  const canClose = price > 0 && waiting === null;
   const liquidation = positionLiquidationPrice(position);
   const id = String(position.id);
   const details = [
@@ -135,7 +157,7 @@ function PositionRow({ position, price, onEdit, onClose }: PositionRowProps) {
             style={[styles.pnl, pnl ? (pnl.up ? styles.bullish : styles.bearish) : styles.mutedText]}
             testID={`position-pnl-${id}`}
           >
-            {pnl ? pnl.text : "—"}
+            {pnlShown}
           </Text>
         </View>
         <Text style={styles.details}>{details}</Text>
@@ -144,9 +166,9 @@ function PositionRow({ position, price, onEdit, onClose }: PositionRowProps) {
       <Pressable
         testID={`position-close-${id}`}
         accessibilityRole="button"
-        disabled={!(price > 0)}
+        disabled={!canClose}
         onPress={onClose}
-        style={[styles.closeButton, !(price > 0) && styles.dimmed]}
+        style={[styles.closeButton, (!canClose || closing) && styles.dimmed]}
       >
         <Text style={styles.closeText}>{t("trading.close")}</Text>
       </Pressable>

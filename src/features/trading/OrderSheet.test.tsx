@@ -10,6 +10,7 @@ import type { OrderInput, Position } from "./trades-remote";
 const mockOpenTrade = jest.fn<Promise<Position | null>, [OrderInput]>();
 const mockShowToast = jest.fn();
 let mockFreeUsd = 10_000;
+let mockRemote = false;
 
 jest.mock("react-i18next", () => ({
   useTranslation: () => ({ t: (key: string) => key }),
@@ -17,7 +18,7 @@ jest.mock("react-i18next", () => ({
 jest.mock("@/ui/toast", () => ({ showToast: (text: string) => mockShowToast(text) }));
 jest.mock("@/core/wallet", () => ({ useWallet: () => ({ freeUsd: mockFreeUsd, positionsValueUsd: 0 }) }));
 jest.mock("./use-trade-actions", () => ({
-  useTradeActions: () => ({ openTrade: mockOpenTrade, closeTrade: jest.fn(), updateTpSl: jest.fn() }),
+  useTradeActions: () => ({ openTrade: mockOpenTrade, closeTrade: jest.fn(), updateTpSl: jest.fn(), remote: mockRemote }),
 }));
 
 const PRICE = 100;
@@ -47,6 +48,7 @@ beforeEach(() => {
   mockOpenTrade.mockReset();
   mockShowToast.mockReset();
   mockFreeUsd = 10_000;
+  mockRemote = false;
 });
 
 describe("order validation", () => {
@@ -165,6 +167,9 @@ describe("confirming", () => {
   it.each([
     ["a refusal by the guest store", () => mockOpenTrade.mockResolvedValue(null), "trading.err.insufficient"],
     ["a backend failure", () => mockOpenTrade.mockRejectedValue(new Error("rpc")), "common.error"],
+    ["a level the backend's price has passed", () => mockOpenTrade.mockRejectedValue({ hint: "level_passed" }), "trading.refused.level_passed"],
+    ["a price that moved", () => mockOpenTrade.mockRejectedValue({ hint: "price_moved" }), "trading.refused.price_moved"],
+    ["no fresh market price", () => mockOpenTrade.mockRejectedValue({ hint: "no_market_price" }), "trading.refused.no_market_price"],
   ])("keeps the sheet open with its fields after %s", async (_label, arrange, toast) => {
     arrange();
     const onClose = renderSheet();
@@ -174,6 +179,19 @@ describe("confirming", () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId("order-amount").props.value).toBe("250");
     expect(screen.getByTestId("order-tp").props.value).toBe("120");
+  });
+
+  it.each([
+    ["the filled row's entry price", { id: "t1", entryPrice: 100.37, pending: null }, "trading.opened trading.entry $100.37"],
+    ["that it is still opening when the fill did not come in time", { id: "t1", entryPrice: 100, pending: "open" }, "trading.opening"],
+  ])("signed in, an accepted open closes the sheet and shows %s", async (_label, row, toast) => {
+    mockRemote = true;
+    mockOpenTrade.mockResolvedValue(row as Position);
+    const onClose = renderSheet();
+    fill({ amount: "250" });
+    await confirm();
+    expect(mockShowToast.mock.calls).toEqual([[toast]]);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it("starts one open at a time", async () => {

@@ -17,6 +17,7 @@ import { showToast } from "@/ui/toast";
 
 import { BottomSheet, SheetAction, SheetField, SheetTitle, TpSlFields } from "@/ui/BottomSheet";
 import { parseAmount, parseLevel } from "@/ui/number-input";
+import { openedToast, tradeErrorKey } from "./trade-texts";
 import type { OrderInput } from "./trades-remote";
 import { useOneAtATime } from "./use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";
@@ -39,7 +40,7 @@ export function percentAmountText(freeUsd: number, percent: number): string {
 export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, onClose }: OrderSheetProps) {
   const { t } = useTranslation();
   const wallet = useWallet();
-  const { openTrade } = useTradeActions();
+  const { openTrade, remote } = useTradeActions();
   const [amountText, setAmountText] = useState("");
   const [multiplier, setMultiplier] = useState(MULTIPLIER_OPTIONS[0]);
   const [tpText, setTpText] = useState("");
@@ -79,14 +80,15 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
       try {
         const position = await openTrade(order);
         if (position) {
-          showToast(t("trading.opened"));
+          showToast(openedToast(t, position, remote));
           reset();
           onClose();
         } else {
           showToast(t("trading.err.insufficient"));
         }
-      } catch {
-        showToast(t("common.error"));
+      } catch (err) {
+        // A refusal the backend names (a price that moved, a level already passed) says so.
+        showToast(t(tradeErrorKey(err)));
       }
     });
   };

@@ -129,6 +129,18 @@ describe("EditPositionSheet", () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["level_passed", "trading.refused.level_passed"],
+    ["trade_pending", "trading.refused.trade_pending"],
+  ])("shows the backend's refusal %s in its own words and stays open", async (hint, toast) => {
+    mockUpdateTpSl.mockRejectedValue({ code: "P0001", message: "refused", hint });
+    const onClose = renderEditor();
+    fireEvent.changeText(screen.getByTestId("edit-tp"), "130");
+    await save();
+    expect(mockShowToast.mock.calls).toEqual([[toast]]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it("allows one save at a time", async () => {
     let resolve: (p: Position | null) => void = () => undefined;
     mockUpdateTpSl.mockImplementation(() => new Promise((r) => (resolve = r)));

@@ -9,6 +9,7 @@ import { showToast } from "@/ui/toast";
 
 import { BottomSheet, SheetAction, SheetTitle, TpSlFields } from "@/ui/BottomSheet";
 import { formatLevel, parseEditedLevel } from "@/ui/number-input";
+import { tradeErrorKey } from "./trade-texts";
 import type { Position } from "./trades-remote";
 import { useOneAtATime } from "./use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";
@@ -78,8 +79,9 @@ export function EditPositionSheet({ position, currentPrice, onClose }: EditPosit
         } else {
           showToast(t("common.error"));
         }
-      } catch {
-        showToast(t("common.error"));
+      } catch (err) {
+        // A level the backend's own price has already passed, say, has its own text.
+        showToast(t(tradeErrorKey(err)));
       }
     });
   };

@@ -69,6 +69,19 @@ describe("findAutoCloses", () => {
     expect(findAutoCloses(list, { prices: { BTCUSDT: 120 }, seq: 2 }, memory)).toEqual([]);
   });
 
+  it("skips positions waiting for their fill, and counts an open as seen only once it is filled", () => {
+    const memory = createMonitorMemory();
+    const waiting = [pos({ id: "opening", takeProfit: 110, pending: "open" }), pos({ id: "closing", takeProfit: 110, pending: "close" })];
+    notePositions(memory, waiting);
+    expect(findAutoCloses(waiting, { prices: { BTCUSDT: 120 }, seq: 1 }, memory)).toEqual([]);
+    // Filled after the poll of seq 1 had started: a price of that poll does not close it.
+    memory.seq = 1;
+    const filled = [pos({ id: "opening", takeProfit: 110 })];
+    notePositions(memory, filled);
+    expect(findAutoCloses(filled, { prices: { BTCUSDT: 120 }, seq: 1 }, memory)).toEqual([]);
+    expect(findAutoCloses(filled, { prices: { BTCUSDT: 120 }, seq: 2 }, memory).map((c) => c.position.id)).toEqual(["opening"]);
+  });
+
   it("tests a position only against prices polled after it appeared", () => {
     const memory = createMonitorMemory();
     memory.seq = 3; // three polls have started
@@ -210,6 +223,48 @@ describe("PositionMonitor", () => {
       expect(mocked(showToast).mock.calls).toEqual([["Take profit hit!"]]);
       await tick(30_000);
       expect(closeTradeRemote).toHaveBeenCalledTimes(2);
+      view.unmount();
+    });
+
+    it("stays silent while the backend's prices have not reached the level, and announces the backend's own close with its figures", async () => {
+      prices = { BTCUSDT: 111 };
+      let rows = [row()];
+      mocked(fetchMyTrades).mockImplementation(async () => rows);
+      const notReached = { code: "P0001", message: "level not reached", hint: "level_not_reached" };
+      mocked(closeTradeRemote).mockRejectedValueOnce(notReached);
+      act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
+      const view = mount();
+      await tick(0);
+      await tick(0);
+      expect(closeTradeRemote).toHaveBeenCalledTimes(1);
+      expect(showToast).not.toHaveBeenCalled();
+
+      // The next poll tries again; by then the backend has settled it, at its stop-loss first.
+      const settled = row({ status: TradeStatus.Closed, closePrice: 95, closeReason: "sl", realizedPnlUsd: -100 });
+      mocked(closeTradeRemote).mockImplementationOnce(async () => {
+        rows = [settled];
+        return settled;
+      });
+      await tick(10_000);
+      expect(closeTradeRemote).toHaveBeenCalledTimes(2);
+      expect(mocked(showToast).mock.calls).toEqual([["Stop loss hit! -$100.00"]]);
+      view.unmount();
+    });
+
+    it.each<[string, Partial<Position>]>([
+      ["closed by the player meanwhile", { status: TradeStatus.Closed, closeReason: "manual", realizedPnlUsd: 10 }],
+      ["with the player's close still waiting for its fill", { pending: "close" }],
+    ])("shows nothing for an answer %s", async (_c, answer) => {
+      prices = { BTCUSDT: 111 };
+      mocked(fetchMyTrades).mockImplementation(async () => [row()]);
+      mocked(closeTradeRemote).mockResolvedValue(row(answer));
+      act(() => useAuthStore.getState().setAuthenticated(signedInAs("u1")));
+      const view = mount();
+      await tick(0);
+      await tick(0);
+      await tick(11_000);
+      expect(closeTradeRemote).toHaveBeenCalled();
+      expect(showToast).not.toHaveBeenCalled();
       view.unmount();
     });
   });

@@ -11,13 +11,14 @@ import { showToast } from "@/ui/toast";
 import { openPositionsOf, symbolsOf } from "./live-wallet";
 import { fetchPrices } from "./market-data";
 import { createMonitorMemory, findAutoCloses, notePositions, type MonitorMemory, type PriceSnapshot } from "./monitor-check";
+import { autoCloseToast } from "./trade-texts";
 import { usePositions } from "./use-positions";
 import { useTradeActions } from "./use-trade-actions";
 
 export function usePositionMonitor(): void {
   const positions = usePositions();
   const userId = useUserId();
-  const { closeTrade } = useTradeActions();
+  const { closeTrade, remote } = useTradeActions();
   const memoryRef = useRef<MonitorMemory>(createMonitorMemory());
   const latestRef = useRef(positions);
 
@@ -48,13 +49,15 @@ export function usePositionMonitor(): void {
         .then(
           (closed) => {
             // Only a close that happened is announced; a position closed meanwhile returns none.
-            if (closed) showToast(i18n.t(`trading.auto.${result.reason}`));
+            const text = autoCloseToast((key) => i18n.t(key), closed, result.reason, remote);
+            if (text !== null) showToast(text);
           },
-          () => undefined, // retried at the next check while the level is still reached
+          // Also a level the backend's own prices have not reached yet: retried at the next poll.
+          () => undefined,
         )
         .finally(() => memory.inFlight.delete(position.id));
     }
-  }, [positions, snapshot, userId, closeTrade]);
+  }, [positions, snapshot, userId, closeTrade, remote]);
 }
 
 /** Draws nothing; mounted once by the root layout. */

@@ -2,7 +2,7 @@
 import { AutoCloseReason, TradeStatus, resolveAutoClose, type AutoCloseResult } from "@/domain";
 
 import type { PriceMap } from "./market-replies";
-import type { CloseStatus, Position, PositionId } from "./trades-remote";
+import { PositionPending, type CloseStatus, type Position, type PositionId } from "./trades-remote";
 
 /** Prices of one poll, numbered in the order the polls were started. */
 export type PriceSnapshot = { prices: PriceMap; seq: number };
@@ -22,11 +22,15 @@ export function createMonitorMemory(): MonitorMemory {
   return { inFlight: new Set(), seenAtSeq: new Map(), seq: 0 };
 }
 
-/** Remembers when each open position was first seen, and forgets the ones no longer open. */
+/**
+ * Remembers when each open position was first seen filled, and forgets the
+ * ones no longer open. One still waiting for its fill gets its entry price
+ * only then, so it counts as seen from then on.
+ */
 export function notePositions(memory: MonitorMemory, positions: readonly Position[]): void {
   const open = new Set<PositionId>();
   for (const p of positions) {
-    if (p.status !== TradeStatus.Open) continue;
+    if (p.status !== TradeStatus.Open || p.pending === PositionPending.Open) continue;
     open.add(p.id);
     if (!memory.seenAtSeq.has(p.id)) memory.seenAtSeq.set(p.id, memory.seq);
   }
@@ -47,6 +51,8 @@ export function findAutoCloses(
   const closes: AutoClose[] = [];
   for (const position of positions) {
     if (position.status !== TradeStatus.Open) continue;
+    // The backend settles its fill first; a close asked for is already on its way.
+    if (position.pending !== null) continue;
     if (memory.inFlight.has(position.id)) continue;
     const seenAt = memory.seenAtSeq.get(position.id);
     if (seenAt === undefined || snapshot.seq <= seenAt) continue;

@@ -62,12 +62,19 @@ const row = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   close_price: null,
   closed_at: null,
   realized_pnl_usd: null,
+  filled_at: "2025-05-14T10:30:02Z",
+  close_requested_at: null,
+  close_reason: null,
   ...over,
 });
 
 describe("mapTrade", () => {
   it("maps a row with every conversion", () => {
-    expect(mapTrade(row({ status: "CLOSED", close_price: "3300", closed_at: "2025-05-14T11:00:00Z", realized_pnl_usd: -12.5 }))).toEqual({
+    expect(
+      mapTrade(
+        row({ status: "CLOSED", close_price: "3300", closed_at: "2025-05-14T11:00:00Z", realized_pnl_usd: -12.5, close_reason: "sl" }),
+      ),
+    ).toEqual({
       id: "7c0e6a1e-1b3f-4b0e-9a51-1d1f4f2b9c11",
       symbol: "ETHUSDT",
       baseCurrency: "ETH",
@@ -82,6 +89,8 @@ describe("mapTrade", () => {
       closePrice: 3300,
       closedAt: Date.UTC(2025, 4, 14, 11, 0, 0),
       realizedPnlUsd: -12.5,
+      closeReason: "sl",
+      pending: null,
     });
   });
 
@@ -99,6 +108,15 @@ describe("mapTrade", () => {
     ["margin as text equals margin as number", { margin_usd: 100.5 }, { marginUsd: 100.5 }],
     ["the multiplier as carried", { multiplier: 50 }, { multiplier: 50 }],
     ["absent close fields are none", { close_price: undefined, closed_at: undefined, realized_pnl_usd: undefined }, { closePrice: null, closedAt: null, realizedPnlUsd: null }],
+    // Where a trade stands with the backend's fills.
+    ["an open not yet filled waits for its open", { filled_at: null }, { status: TradeStatus.Open, pending: "open" }],
+    ["a filled open with a close asked for waits for its close", { close_requested_at: "2025-05-14T10:31:00Z" }, { pending: "close" }],
+    ["a filled open without a close asked for waits for nothing", {}, { pending: null, closeReason: null }],
+    ["a row without the fill column waits for nothing", { filled_at: undefined }, { pending: null }],
+    ["a closed row waits for nothing, whatever its columns", { status: "CLOSED", filled_at: null, close_requested_at: "2025-05-14T10:31:00Z", close_reason: "manual" }, { pending: null, closeReason: "manual" }],
+    ["a liquidation keeps its reason", { status: "LIQUIDATED", close_reason: "liquidation" }, { closeReason: "liquidation" }],
+    ["an unknown close reason is none", { status: "CLOSED", close_reason: "TP" }, { closeReason: null }],
+    ["an open row has no close reason", { close_reason: "tp" }, { closeReason: null }],
   ])("%s", (_c, over, expected) => {
     expect(mapTrade(row(over))).toMatchObject(expected);
   });

@@ -3,7 +3,7 @@
 import { getRandomValues } from "expo-crypto";
 
 import { requireSupabase } from "@/core/supabase";
-import { TradeStatus, TradeType } from "@/domain";
+import { AutoCloseReason, TradeStatus, TradeType } from "@/domain";
 
 /**
  * Names one open or close. A browser or HTTP client that loses the connection
@@ -36,6 +36,18 @@ export type OrderInput = {
   stopLoss: number | null;
 };
 
+/** Why a trade closed: by the player, or at a level the market reached. */
+export const CloseReason = { Manual: "manual", ...AutoCloseReason } as const;
+export type CloseReason = (typeof CloseReason)[keyof typeof CloseReason];
+
+/**
+ * A signed-in trade waiting for the backend's fill, which comes with the first
+ * market price the backend records after the call: its open, or a close the
+ * player asked for. Guest trades never wait.
+ */
+export const PositionPending = { Open: "open", Close: "close" } as const;
+export type PositionPending = (typeof PositionPending)[keyof typeof PositionPending];
+
 /** A trade, open or closed: the order it was opened with and what became of it. */
 export type Position = OrderInput & {
   id: PositionId;
@@ -45,6 +57,10 @@ export type Position = OrderInput & {
   closePrice: number | null;
   closedAt: number | null;
   realizedPnlUsd: number | null;
+  /** Known for a closed backend trade; null for a guest's and for an open one. */
+  closeReason: CloseReason | null;
+  /** While open: what the trade waits for, or null when nothing. */
+  pending: PositionPending | null;
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -79,6 +95,25 @@ function optTime(row: Record<string, unknown>, column: string): number | null {
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
+const CLOSE_REASONS: readonly unknown[] = Object.values(CloseReason);
+
+/** An unknown reason is none: the row still maps, it only loses the toast of its reason. */
+function closeReason(v: unknown): CloseReason | null {
+  return CLOSE_REASONS.includes(v) ? (v as CloseReason) : null;
+}
+
+/**
+ * An open row waits for its fill while `filled_at` is null, and for its close
+ * while `close_requested_at` is set. A row without the column (a backend
+ * that fills at once) waits for nothing.
+ */
+function pending(row: Record<string, unknown>, status: TradeStatus): PositionPending | null {
+  if (status !== TradeStatus.Open) return null;
+  if ("filled_at" in row && row.filled_at === null) return PositionPending.Open;
+  if (row.close_requested_at != null) return PositionPending.Close;
+  return null;
+}
+
 export function mapTrade(row: unknown): Position {
   if (!isRecord(row)) throw new Error("Trade row is not an object");
   const id = row.id;
@@ -102,6 +137,8 @@ export function mapTrade(row: unknown): Position {
     closePrice: optNum(row, "close_price"),
     closedAt: optTime(row, "closed_at"),
     realizedPnlUsd: optNum(row, "realized_pnl_usd"),
+    closeReason: status === TradeStatus.Open ? null : closeReason(row.close_reason),
+    pending: pending(row, status),
   };
 }
 

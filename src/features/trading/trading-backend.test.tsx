@@ -1,5 +1,6 @@
 // A signed-in player's open, edit and close through the trade actions, against
-// the local backend stand-in, compared with the same road on the guest store.
+// the local backend stand-in and its fills at its own recorded prices, compared
+// with the same road on the guest store.
 import { act, waitFor } from "@testing-library/react-native";
 
 import { useAuthStore } from "@/core/auth/auth-store";
@@ -22,14 +23,27 @@ jest.mock("@/core/supabase", () => jest.requireActual<StandInModule>("@/core/sta
 
 const standIn = signInToStandIn({ email: "trader@example.test", name: "Trader" });
 
-/** Open, raise the levels, close at the take-profit: the same road on either path. */
-async function road(actions: () => ReturnType<typeof useTradeActions>) {
+/** The market the road trades in; the signed-in road's backend records it at every poll. */
+type Market = { price: number };
+
+/**
+ * Open, raise the take-profit and drop the stop-loss, then close by hand below
+ * the take-profit: the same road on either path.
+ */
+async function road(actions: () => ReturnType<typeof useTradeActions>, market: Market, seen: () => Promise<void>) {
+  market.price = order().entryPrice;
+  await seen();
   const opened = await actions().openTrade(order({ takeProfit: 110, stopLoss: 95 }));
   if (!opened) throw new Error("open refused");
   const edited = await actions().updateTpSl(opened.id, 112, null);
-  const closed = await actions().closeTrade(opened.id, 112);
+  market.price = CLOSE_PRICE;
+  await seen();
+  const closed = await actions().closeTrade(opened.id, CLOSE_PRICE);
   return { opened, edited, closed };
 }
+
+const CLOSE_PRICE = 111;
+const POLL_MS = 100;
 
 it("leaves the profile's balance where the guest path leaves the guest wallet", async () => {
   const { result, unmount, client } = standIn.renderSignedIn(() => ({
@@ -41,23 +55,32 @@ it("leaves the profile's balance where the guest path leaves the guest wallet", 
   await waitFor(() => expect(result.current.profile.data).toBeTruthy(), { timeout: 10_000 });
   const startFree = result.current.profile.data!.freeUsd;
 
-  // The market as the backend saw it: at the entry, then at the take-profit where the road closes.
+  // The backend's own market poll, as the stand-in runs it, recording the market every 100 ms.
+  const market: Market = { price: order().entryPrice };
+  let recorded = 0;
   const stubbed = globalThis.fetch;
   globalThis.fetch = realFetch();
+  const poller = setInterval(() => {
+    const price = market.price;
+    void recordReferencePrices(standIn.backend, { BTCUSDT: price }).then(() => (recorded = price));
+  }, POLL_MS);
+  const seen = async () => {
+    while (recorded !== market.price) await new Promise((r) => setTimeout(r, POLL_MS / 2));
+  };
+  let remote: Awaited<ReturnType<typeof road>> | null = null;
   try {
-    await recordReferencePrices(standIn.backend, { BTCUSDT: order().entryPrice });
-    await recordReferencePrices(standIn.backend, { BTCUSDT: 112 });
+    await act(async () => {
+      remote = await road(() => result.current.actions, market, seen);
+    });
   } finally {
+    clearInterval(poller);
     globalThis.fetch = stubbed;
   }
-  let remote: Awaited<ReturnType<typeof road>> | null = null;
-  await act(async () => {
-    remote = await road(() => result.current.actions);
-  });
   const { opened, edited, closed } = remote!;
-  expect(opened).toMatchObject({ symbol: "BTCUSDT", status: TradeStatus.Open, takeProfit: 110, stopLoss: 95 });
+  // Each call waited for its fill: the rows come back filled at the backend's prices.
+  expect(opened).toMatchObject({ symbol: "BTCUSDT", status: TradeStatus.Open, entryPrice: 100, takeProfit: 110, stopLoss: 95, pending: null });
   expect(edited).toMatchObject({ id: opened.id, takeProfit: 112, stopLoss: null });
-  expect(closed).toMatchObject({ id: opened.id, status: TradeStatus.Closed, closePrice: 112 });
+  expect(closed).toMatchObject({ id: opened.id, status: TradeStatus.Closed, closePrice: CLOSE_PRICE, closeReason: "manual", pending: null });
   // The refresh has already refetched the trades and the profile; the screen follows.
   const trades = client.getQueryData<Position[]>(queryKeys.trades(userId)) ?? [];
   expect(trades.map((p) => [p.id, p.status])).toEqual([[opened.id, TradeStatus.Closed]]);
@@ -72,7 +95,7 @@ it("leaves the profile's balance where the guest path leaves the guest wallet", 
   });
   let guest: Awaited<ReturnType<typeof road>> | null = null;
   await act(async () => {
-    guest = await road(() => result.current.actions);
+    guest = await road(() => result.current.actions, { price: 0 }, async () => undefined);
   });
   expect(guest!.closed!.realizedPnlUsd).toBeCloseTo(closed!.realizedPnlUsd!, 6);
   expect(remoteProfile.freeUsd).toBeCloseTo(useWalletStore.getState().freeUsd, 6);

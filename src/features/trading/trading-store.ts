@@ -87,6 +87,8 @@ function restorePosition(v: unknown): Position | null {
     closePrice,
     closedAt,
     realizedPnlUsd,
+    closeReason: null,
+    pending: null,
   };
 }
 
@@ -137,6 +139,9 @@ export const useTradingStore = create<TradingState>()(
           closePrice: null,
           closedAt: null,
           realizedPnlUsd: null,
+          // A guest trade fills at once, at the order's price.
+          closeReason: null,
+          pending: null,
         };
         const positions = [position, ...get().positions];
         set({ positions });

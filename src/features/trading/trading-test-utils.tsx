@@ -58,6 +58,8 @@ export function position(over: Partial<Position> = {}): Position {
     closePrice: null,
     closedAt: null,
     realizedPnlUsd: null,
+    closeReason: null,
+    pending: null,
     ...over,
   };
 }

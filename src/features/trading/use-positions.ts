@@ -10,13 +10,22 @@ import { fetchMyTrades, type Position } from "./trades-remote";
 
 const NO_POSITIONS: Position[] = [];
 
+/** Polls faster while a trade waits for its fill, so it shows filled soon after the backend's poll. */
+export function tradesPollMs(trades: readonly Position[] | undefined): number {
+  return trades?.some((p) => p.pending !== null) ? POLL.tradesPendingMs : POLL.tradesMs;
+}
+
+/** The fetch of the signed-in player's trades, shared by the query and the trade actions' wait for a fill. */
+export function tradesQueryOptions(userId: string) {
+  return { queryKey: queryKeys.trades(userId), queryFn: () => fetchMyTrades(userId) };
+}
+
 /** The signed-in player's trades; disabled for a guest. */
 export function useTradesQuery(userId: string | null) {
   return useQuery({
-    queryKey: queryKeys.trades(userId ?? ""),
-    queryFn: () => fetchMyTrades(userId ?? ""),
+    ...tradesQueryOptions(userId ?? ""),
     enabled: userId !== null,
-    refetchInterval: POLL.tradesMs,
+    refetchInterval: (query) => tradesPollMs(query.state.data),
   });
 }
 

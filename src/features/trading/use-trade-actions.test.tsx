@@ -11,7 +11,7 @@ import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 import { order, position } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import { closeTradeRemote, fetchMyTrades, openTradeRemote, updateTradeTpSlRemote, type Position } from "./trades-remote";
-import { usePositions } from "./use-positions";
+import { tradesPollMs, usePositions } from "./use-positions";
 import { useTradeActions } from "./use-trade-actions";
 
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
@@ -21,6 +21,11 @@ jest.mock("@/core/supabase", () => ({
     throw new Error("no backend in this test");
   },
 }));
+// A fill wait of a few short refetches, so a row that never fills gives up quickly.
+jest.mock("@/core/query-keys", () => {
+  const actual = jest.requireActual<typeof import("@/core/query-keys")>("@/core/query-keys");
+  return { ...actual, FILL_WAIT_MS: 400, POLL: { ...actual.POLL, tradesPendingMs: 40 } };
+});
 jest.mock("./trades-remote", () => ({
   ...jest.requireActual("./trades-remote"),
   fetchMyTrades: jest.fn(),
@@ -188,17 +193,23 @@ describe("signed-in path", () => {
     hook.unmount();
   });
 
-  it("rejects with the RPC's error, refreshing nothing and sending nothing", async () => {
-    const error = { code: "P0001", message: "Insufficient funds" };
-    mocked(openTradeRemote).mockRejectedValue(error);
+  it.each([
+    ["open", (a: ReturnType<typeof useTradeActions>) => a.openTrade(order()), openTradeRemote],
+    ["close", (a: ReturnType<typeof useTradeActions>) => a.closeTrade("t1", 110), closeTradeRemote],
+    ["edit", (a: ReturnType<typeof useTradeActions>) => a.updateTpSl("t1", 120, null), updateTradeTpSlRemote],
+  ] as const)("%s: rejects with the RPC's error at once, sends nothing, and refetches the trades and profile", async (_c, run, rpc) => {
+    const error = { code: "P0001", message: "price moved", hint: "price_moved" };
+    mocked(rpc as (...args: never[]) => Promise<Position>).mockRejectedValue(error);
     signIn();
     const { hook } = setup();
     const actions = await settledMounts(hook);
     await act(async () => {
-      await expect(actions.openTrade(order())).rejects.toBe(error);
+      await expect(run(actions)).rejects.toBe(error);
+      // The rejection does not wait for the refetch of the trades (20 ms).
+      expect(log).not.toContain("trades fetched");
     });
-    await act(() => delay(40));
-    expect(log).toEqual([]);
+    // The answer may have been lost after the backend acted: the screens catch up with it.
+    await waitFor(() => expect([...log].sort()).toEqual(["profile fetched", "trades fetched"]));
     expect(events).toEqual([]);
     hook.unmount();
   });
@@ -246,6 +257,104 @@ describe("signed-in path", () => {
     expect(events).toEqual([["trade_open", expect.objectContaining({ remote: true })]]);
     expect(useTradingStore.getState().positions).toEqual([]);
     hook.unmount();
+  });
+});
+
+describe("waiting for the backend's fill", () => {
+  /** The trades as the backend answers them, one list per fetch; the last one stays. */
+  function tradesAnswer(...lists: Position[][]) {
+    let fetches = 0;
+    mocked(fetchMyTrades).mockImplementation(async () => {
+      await delay(5);
+      log.push("trades fetched");
+      return lists[Math.min(fetches++, lists.length - 1)];
+    });
+    return () => fetches;
+  }
+
+  function mountSignedIn() {
+    signIn();
+    return renderHook(() => ({ actions: useTradeActions(), positions: usePositions() }), {
+      wrapper: withQueryClient(newQueryClient()),
+    });
+  }
+
+  const waitingOpen = remoteRow({ pending: "open", entryPrice: 100 });
+  const filledOpen = remoteRow({ entryPrice: 100.37 });
+
+  it("an open resolves with the filled row, its fill price, once a refetch shows it filled", async () => {
+    mocked(openTradeRemote).mockImplementation(async () => {
+      log.push("rpc");
+      return waitingOpen;
+    });
+    tradesAnswer([], [waitingOpen], [waitingOpen], [filledOpen]);
+    const hook = mountSignedIn();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    log.length = 0;
+    let result: Position | null = null;
+    await act(async () => {
+      result = await hook.result.current.actions.openTrade(order());
+      log.push("result");
+    });
+    expect(result).toEqual(filledOpen);
+    // Refetched until filled, then the refresh; the event only after the fill.
+    expect(log.slice(0, 4)).toEqual(["rpc", "trades fetched", "trades fetched", "trades fetched"]);
+    expect(log.slice(-2)).toEqual(["event trade_open", "result"]);
+    expect(hook.result.current.positions).toEqual([filledOpen]);
+    hook.unmount();
+  });
+
+  it("a close resolves with the closed row and its realised result, reported with the row's status", async () => {
+    const closing = remoteRow({ pending: "close" });
+    const closed = remoteRow({ status: TradeStatus.Closed, closePrice: 104, realizedPnlUsd: 80, closeReason: "manual" });
+    mocked(closeTradeRemote).mockResolvedValue(closing);
+    tradesAnswer([closing], [closed]);
+    const hook = mountSignedIn();
+    await waitFor(() => expect(hook.result.current.positions).toEqual([closing]));
+    let result: Position | null = null;
+    await act(async () => {
+      result = await hook.result.current.actions.closeTrade("t1", 104);
+    });
+    expect(result).toEqual(closed);
+    expect(events).toEqual([["trade_close", { symbol: "ETHUSDT", status: "CLOSED", remote: true }]]);
+    hook.unmount();
+  });
+
+  it("gives up after the bounded wait and resolves with the row still waiting", async () => {
+    mocked(openTradeRemote).mockResolvedValue(waitingOpen);
+    const fetches = tradesAnswer([waitingOpen]);
+    const hook = mountSignedIn();
+    await waitFor(() => expect(fetches()).toBeGreaterThan(0));
+    let result: Position | null = null;
+    await act(async () => {
+      result = await hook.result.current.actions.openTrade(order());
+    });
+    expect(result).toEqual(waitingOpen);
+    // About FILL_WAIT_MS / tradesPendingMs refetches, not an endless poll.
+    expect(fetches()).toBeLessThan(20);
+    hook.unmount();
+  });
+
+  it("an answer that waits for nothing is not waited on, nor is an edit", async () => {
+    const closedByBackend = remoteRow({ status: TradeStatus.Closed, closeReason: "tp", closePrice: 110 });
+    mocked(closeTradeRemote).mockResolvedValue(closedByBackend);
+    mocked(updateTradeTpSlRemote).mockResolvedValue(remoteRow({ pending: "open", takeProfit: 120 }));
+    const fetches = tradesAnswer([remoteRow()]);
+    const hook = mountSignedIn();
+    await waitFor(() => expect(fetches()).toBe(1));
+    await act(async () => {
+      expect(await hook.result.current.actions.closeTrade("t1", 110)).toEqual(closedByBackend);
+      expect(await hook.result.current.actions.updateTpSl("t1", 120, null)).toMatchObject({ pending: "open" });
+    });
+    // One refresh each, no wait.
+    expect(fetches()).toBe(3);
+    hook.unmount();
+  });
+
+  it("polls the trades faster while one of them waits", () => {
+    expect(tradesPollMs(undefined)).toBe(15_000);
+    expect(tradesPollMs([remoteRow(), remoteRow({ status: TradeStatus.Closed })])).toBe(15_000);
+    expect(tradesPollMs([remoteRow(), remoteRow({ pending: "close" })])).toBe(40);
   });
 });
 
