@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native-unistyles";
 
 import { useProfile } from "@/core/profile";
 import { MILESTONE_COUNT } from "@/domain";
-import { useOneAtATime } from "@/features/trading/use-one-at-a-time";
+import { useOneAtATime } from "@/ui/use-one-at-a-time";
 import { formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 

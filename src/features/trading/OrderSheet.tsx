@@ -19,7 +19,7 @@ import { BottomSheet, SheetAction, SheetField, SheetTitle, TpSlFields } from "@/
 import { parseAmount, parseLevel } from "@/ui/number-input";
 import { openedToast, tradeErrorKey } from "./trade-texts";
 import type { OrderInput } from "./trades-remote";
-import { useOneAtATime } from "./use-one-at-a-time";
+import { useOneAtATime } from "@/ui/use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";
 
 export type OrderSheetProps = {

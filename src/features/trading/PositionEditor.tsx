@@ -11,7 +11,7 @@ import { BottomSheet, SheetAction, SheetTitle, TpSlFields } from "@/ui/BottomShe
 import { formatLevel, parseEditedLevel } from "@/ui/number-input";
 import { tradeErrorKey } from "./trade-texts";
 import type { Position } from "./trades-remote";
-import { useOneAtATime } from "./use-one-at-a-time";
+import { useOneAtATime } from "@/ui/use-one-at-a-time";
 import { useTradeActions } from "./use-trade-actions";
 
 type LevelCheck = Pick<Position, "type" | "entryPrice">;
