@@ -5,6 +5,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
+import { ACHIEVEMENTS } from "../src/domain/achievements";
 import { MILESTONE_THRESHOLDS } from "../src/domain/milestones";
 import { TRADE_COMMISSION_USD } from "../src/domain/trading";
 import de from "../src/locales/de";
@@ -192,8 +193,14 @@ const wholeGame: Journey = {
       assert.equal(migrated.milestone_level, Math.max(1, reached > levelOf(10_000) ? reached : 0));
       for (const at of ["roulette_last_spin_at", "box_last_open_at", "lucky_last_spin_at"]) assert.notEqual(migrated[at], null, at);
       assert.deepEqual((migrated.quest_claims as { claimed: string[] }).claimed, ["roulette"]);
-      // Items and achievement claims stay behind; the closed round trip is not sent.
-      assert.deepEqual([migrated.owned_items, migrated.equipped_frame_id, migrated.achievement_claims], [[], null, []]);
+      // Items and achievement claims stay behind; the closed round trip is not sent. The balance and
+      // milestone achievements that the migrated money reaches, past a fresh account's own, count as claimed.
+      const recorded = ACHIEVEMENTS.filter((a) =>
+        a.stat === "totalBalance"
+          ? a.threshold <= free + OPEN_MARGIN && a.threshold > 10_000
+          : a.stat === "milestoneLevel" && a.threshold <= Number(migrated.milestone_level),
+      ).map((a) => a.id);
+      assert.deepEqual([migrated.owned_items, migrated.equipped_frame_id, migrated.achievement_claims], [[], null, recorded]);
       const trades = await sql(ctx, "select id, symbol, type, margin_usd, multiplier, entry_price, status from public.trades where user_id = $1", [
         userId,
       ]);

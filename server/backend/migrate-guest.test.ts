@@ -268,6 +268,62 @@ describe("migrate_guest at the backend's market price", () => {
     if (claimable === 0) expect(await free(p)).toBe(want.free);
   });
 
+  describe("balance and milestone achievements", () => {
+    /** The catalogue's rewards of the achievements that read the balance or the milestone level. */
+    const rewards: Record<string, number> = {
+      bal_25k: 250, bal_50k: 500, bal_100k: 1000, bal_250k: 2500, bal_500k: 5000,
+      milestone_5: 500, milestone_10: 1000, milestone_20: 2500, milestone_30: 5000,
+    };
+    const all = Object.keys(rewards);
+
+    // `recorded`: claimed at migration; `claimable`: the account's own to claim; the rest not reached yet.
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, { recorded: string[]; claimable: string[] }]>([
+      ["1,000,000 free leaves none to claim", {}, guest(1_000_000, []), { recorded: all, claimable: [] }],
+      ["60,000 free records the two balances and two milestone levels it reaches", {}, guest(60_000, []),
+        { recorded: ["bal_25k", "bal_50k", "milestone_5", "milestone_10"], claimable: [] }],
+      ["a fresh guest's 10,000 records nothing", {}, guest(10_000, []), { recorded: [], claimable: [] }],
+      ["a guest's claimed milestone level records the milestone achievements it reaches", {},
+        guest(10_000, [], { p_milestone_level: 48 }), { recorded: ["milestone_5", "milestone_10", "milestone_20", "milestone_30"], claimable: [] }],
+      // The account's own 60,000 and level 10 reach bal_25k (claimed already), bal_50k and two milestone achievements.
+      ["an account's own balance and level keep theirs claimable, and a claim is not recorded twice",
+        { free_usd: 60_000, milestone_level: 10, achievement_claims: ["bal_25k", "trades_1"] }, guest(1_000_000, []),
+        { recorded: ["bal_100k", "bal_250k", "bal_500k", "milestone_20", "milestone_30"], claimable: ["bal_50k", "milestone_5", "milestone_10"] }],
+    ])("%s", async (_name, own, args, want) => {
+      const p = await newPlayer();
+      const { id } = await ownProfile(p);
+      const ownClaims = (own.achievement_claims as string[] | undefined) ?? [];
+      await backend.sql(
+        "update public.profiles set free_usd = $2, milestone_level = $3, achievement_claims = array(select jsonb_array_elements_text($4::jsonb)) where id = $1",
+        [id, own.free_usd ?? 10_000, own.milestone_level ?? 0, JSON.stringify(ownClaims)],
+      );
+      await migrate(p, args);
+      expect((await ownProfile(p)).achievement_claims).toEqual([...ownClaims, ...want.recorded]);
+
+      const migrated = await free(p);
+      let paid = 0;
+      for (const ach of all) {
+        const { error } = await p.rpc("claim_achievement", { p_id: ach });
+        if (want.claimable.includes(ach)) {
+          expect([ach, error]).toEqual([ach, null]);
+          paid += rewards[ach];
+        } else {
+          const refusal = want.recorded.includes(ach) || ownClaims.includes(ach) ? "Achievement already claimed" : "Achievement not reached yet";
+          expect([ach, error?.message]).toEqual([ach, refusal]);
+        }
+      }
+      expect(await free(p)).toBe(migrated + paid);
+    });
+
+    it("a balance the player's own trading reaches later is still theirs to claim", async () => {
+      const p = await newPlayer();
+      await migrate(p, guest(60_000, []));
+      expect((await p.rpc("claim_achievement", { p_id: "bal_100k" })).error?.message).toBe("Achievement not reached yet");
+      await backend.sql("update public.profiles set free_usd = 100000 where id = $1", [(await ownProfile(p)).id]);
+      expect((await p.rpc("claim_achievement", { p_id: "bal_100k" })).error).toBeNull();
+      expect(await ownProfile(p)).toMatchObject({ free_usd: 101_000, achievement_claims: ["bal_25k", "bal_50k", "milestone_5", "milestone_10", "bal_100k"] });
+    });
+  });
+
   it("keeps the levels the profile claimed before a late first migration", async () => {
     const p = await newPlayer();
     await backend.sql("update public.profiles set milestone_level = 20 where id = $1", [(await ownProfile(p)).id]);

@@ -40,6 +40,18 @@ async function seed(client: SupabaseClient, over: Record<string, unknown>): Prom
   if (error) throw new Error(error.message);
 }
 
+/**
+ * Sets a player's balance and milestone level as their own play would. The
+ * migration would not do: it records as claimed the achievements that
+ * migrated money reaches.
+ */
+async function setOwn(client: SupabaseClient, own: { free_usd?: number; milestone_level?: number }): Promise<void> {
+  await backend.sql(
+    "update public.profiles set free_usd = coalesce($2, free_usd), milestone_level = coalesce($3, milestone_level) where id = $1",
+    [await userIdOf(client), own.free_usd ?? null, own.milestone_level ?? null],
+  );
+}
+
 async function must<T = Row>(p: PromiseLike<{ data: unknown; error: { message: string } | null }>): Promise<T> {
   const { data, error } = await p;
   if (error) throw new Error(error.message);
@@ -199,12 +211,12 @@ describe("claim_achievement", () => {
     ["just under 1,000 of profit", "profit_1k", (c) => trade(c, 149.99), false],
     ["a single trade of exactly 100", "big_100", (c) => trade(c, 105), true],
     ["a single trade of just under 100", "big_100", (c) => trade(c, 104.99), false],
-    ["a balance of exactly 25,000", "bal_25k", (c) => seed(c, { p_free_usd: 25000 }), true],
-    ["a balance just under 25,000", "bal_25k", (c) => seed(c, { p_free_usd: 24999.99 }), false],
+    ["a balance of exactly 25,000", "bal_25k", (c) => setOwn(c, { free_usd: 25000 }), true],
+    ["a balance just under 25,000", "bal_25k", (c) => setOwn(c, { free_usd: 24999.99 }), false],
     ["a daily-bonus day of 3", "streak_3", (c) => seed(c, { p_daily_claim_day: 3 }), true],
     ["a daily-bonus day of 2", "streak_3", (c) => seed(c, { p_daily_claim_day: 2 }), false],
-    ["milestone level 5", "milestone_5", (c) => seed(c, { p_milestone_level: 5 }), true],
-    ["milestone level 4", "milestone_5", (c) => seed(c, { p_milestone_level: 4 }), false],
+    ["milestone level 5", "milestone_5", (c) => setOwn(c, { milestone_level: 5 }), true],
+    ["milestone level 4", "milestone_5", (c) => setOwn(c, { milestone_level: 4 }), false],
     ["an open x50 trade", "lev_50", (c) => trade(c, null, 50), true],
     ["x20 at most", "lev_50", (c) => trade(c, 100, 20), false],
     ["a liquidation", "liq_1", (c) => trade(c, 95.75, 20), true],
@@ -217,8 +229,8 @@ describe("claim_achievement", () => {
     ],
     ["one game played", "games_2", (c) => seed(c, { p_box_last_open_at: "2026-01-01T00:00:00.000Z" }), false],
     // The rank cases seed totals above every other player of this file.
-    ["first place", "rank_1", (c) => seed(c, { p_free_usd: 1_000_000 }), true],
-    ["second place", "rank_1", (c) => seed(c, { p_free_usd: 999_000 }), false],
+    ["first place", "rank_1", (c) => setOwn(c, { free_usd: 1_000_000 }), true],
+    ["second place", "rank_1", (c) => setOwn(c, { free_usd: 999_000 }), false],
   ];
 
   it.each(cases)("%s: %s", async (_name, id, setUp, met) => {
