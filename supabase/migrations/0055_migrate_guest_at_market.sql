@@ -20,7 +20,12 @@
 --     the account's own balance reaches no fewer levels: those are its own), and
 --     never drops below the profile's own (after a refused first migration
 --     the player may have claimed levels signed in);
---   * prices are stored rounded to 8 decimals, amounts as money.
+--   * prices are stored rounded to 8 decimals, amounts as money;
+--   * achievement claims are not migrated (they stay on the device), so the
+--     balance achievements the migrated balance reaches, and the milestone
+--     achievements the migrated milestone level reaches, are recorded as
+--     claimed, but for those the account's own state before the migration
+--     already reached (its own balance, its own level): those stay its own.
 
 -- The most a migration may bring in: the free balance's cap plus the margins' cap.
 create or replace function private.guest_migration_total_cap_usd() returns numeric
@@ -84,7 +89,11 @@ declare
   v_payouts numeric := 0;
   v_free numeric;
   v_total numeric;
+  v_balance numeric;
   v_level integer;
+  -- The account's own state before the migration: what it reaches is its own to claim.
+  v_own_balance numeric;
+  v_own_level integer;
 begin
   select * into v_profile from public.profiles p where p.id = v_uid for update;
   if not found then
@@ -93,6 +102,8 @@ begin
   if v_profile.guest_migrated_at is not null then
     raise exception 'Guest progress was already migrated to this profile' using hint = 'already_migrated';
   end if;
+  v_own_balance := v_profile.free_usd + v_profile.positions_value_usd;
+  v_own_level := v_profile.milestone_level;
 
   if not coalesce(p_free_usd > '-Infinity'::numeric and p_free_usd < 'Infinity'::numeric, false) then
     raise exception 'Free USD must be a finite number';
@@ -190,10 +201,11 @@ begin
   end if;
   -- Judged on the larger of the total at market and the balance the milestone
   -- claims read (free plus open margins), so neither pays for migrated money.
-  v_level := private.milestone_level_reached(greatest(v_total, v_free + v_open_margins));
+  v_balance := greatest(v_total, v_free + v_open_margins);
+  v_level := private.milestone_level_reached(v_balance);
   -- Levels the account's own balance already reaches are its own to claim: a
   -- guest who brings no more than a fresh account holds takes nothing from it.
-  if v_level <= private.milestone_level_reached(v_profile.free_usd + v_profile.positions_value_usd) then
+  if v_level <= private.milestone_level_reached(v_own_balance) then
     v_level := 0;
   end if;
 
@@ -211,6 +223,21 @@ begin
          quest_claims = private.guest_quest_claims(p_quest_claims),
          guest_migrated_at = now()
    where id = v_uid
+  returning * into v_profile;
+
+  -- Achievement claims stay on the device, so the balance and milestone
+  -- achievements that the migrated balance and level reach are recorded as
+  -- claimed: none of them pays for migrated money. Those the account's own
+  -- balance and level already reached stay its own to claim.
+  update public.profiles p
+     set achievement_claims = p.achievement_claims || array(
+           select a.id
+             from private.achievements a
+            where not (a.id = any (p.achievement_claims))
+              and ((a.stat = 'totalBalance' and a.threshold <= v_balance and a.threshold > v_own_balance)
+                or (a.stat = 'milestoneLevel' and a.threshold <= p.milestone_level and a.threshold > v_own_level))
+            order by a.ord)
+   where p.id = v_uid
   returning * into v_profile;
   return v_profile;
 end
