@@ -160,4 +160,21 @@ const wayBack: Journey = {
   },
 };
 
-export const journeys: Journey[] = [accountSwitch, notFound, wayBack];
+const popupWaitsForHome: Journey = {
+  name: "navigation: the day's pop-up waits below a screen opened by its address, and shows on home",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true, dailyPopup: true });
+    try {
+      await page.goto(`${ctx.baseUrl}/slots`);
+      // Home is mounted below, but its invitation does not cover the game.
+      await (await byTestId(page, "slots-spin")).click({ trial: true });
+      assert.equal(await page.getByTestId("daily-popup").count(), 0);
+      await backHome(page);
+      await byTestId(page, "daily-popup");
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [accountSwitch, notFound, wayBack, popupWaitsForHome];

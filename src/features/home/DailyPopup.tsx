@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useRouter } from "expo-router";
+import { useIsFocused, useRouter } from "expo-router";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Modal, Pressable, Text, View } from "react-native";
@@ -20,8 +20,11 @@ export function DailyPopup() {
   const markShown = useDailyPopupStore((s) => s.markShown);
   // Dismissed for the rest of this mount, even across UTC midnight.
   const [dismissed, setDismissed] = useState(false);
+  // Home stays mounted below a screen opened by its address or pushed over it:
+  // the invitation waits until home is the screen in view.
+  const focused = useIsFocused();
   // Today's UTC date is read at every render, so a new day shows on the next draw.
-  if (!isDailyPopupShown(lastShownDate, dismissed)) return null;
+  if (!focused || !isDailyPopupShown(lastShownDate, dismissed)) return null;
 
   const close = () => {
     markShown();

@@ -13,7 +13,7 @@ import { builtTiles, HOME_TILES } from "./home-tiles";
 import { HomeScreen } from "./HomeScreen";
 
 const mockPush = jest.fn();
-jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn() }) }));
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn() }), useIsFocused: () => true }));
 jest.mock("@/core/profile", () => ({ useProfile: jest.fn() }));
 jest.mock("@/features/trading/use-live-wallet", () => ({ useLiveWallet: jest.fn() }));
 

@@ -11,7 +11,8 @@ import { DailyPopup } from "./DailyPopup";
 import { isDailyPopupShown, useDailyPopupStore, utcDate } from "./daily-popup-store";
 
 const mockPush = jest.fn();
-jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn() }) }));
+let mockFocused = true;
+jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn() }), useIsFocused: () => mockFocused }));
 jest.mock("@/core/analytics/events", () => ({ track: { dailyPopupCta: jest.fn() } }));
 
 // The test clock runs in Europe/Berlin (UTC+1 in March), so local and UTC days part at 23:00 UTC.
@@ -35,6 +36,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Date, "now").mockImplementation(() => now);
   setNow(MAR5_NOON);
+  mockFocused = true;
   useDailyPopupStore.setState({ lastShownDate: null });
 });
 
@@ -110,6 +112,16 @@ describe("DailyPopup", () => {
     });
     expect(popup()).toBeNull();
     expect(useDailyPopupStore.getState().lastShownDate).toBe("2026-03-05");
+  });
+
+  it("waits while home is below another screen, and shows once home is in view", () => {
+    mockFocused = false;
+    const { rerender } = render(<DailyPopup />);
+    expect(popup()).toBeNull();
+    expect(useDailyPopupStore.getState().lastShownDate).toBeNull();
+    mockFocused = true;
+    rerender(<DailyPopup />);
+    expect(popup()).toBeTruthy();
   });
 
   it("leaving without dismissing stores nothing, so it shows again", () => {
