@@ -2,7 +2,8 @@
 import { AutoCloseReason, TradeStatus, resolveAutoClose, type AutoCloseResult } from "@/domain";
 
 import type { PriceMap } from "./market-replies";
-import { PositionPending, type CloseStatus, type Position, type PositionId } from "./trades-remote";
+import { PositionPending } from "./position-states";
+import type { CloseStatus, Position, PositionId } from "./trades-remote";
 
 /** Prices of one poll, numbered in the order the polls were started. */
 export type PriceSnapshot = { prices: PriceMap; seq: number };

@@ -3,7 +3,11 @@
 import { getRandomValues } from "expo-crypto";
 
 import { requireSupabase } from "@/core/supabase";
-import { AutoCloseReason, TradeStatus, TradeType } from "@/domain";
+import { TradeStatus, TradeType } from "@/domain";
+
+import { CloseReason, PositionPending } from "./position-states";
+
+export { CloseReason, PositionPending };
 
 /**
  * Names one open or close. A browser or HTTP client that loses the connection
@@ -35,18 +39,6 @@ export type OrderInput = {
   takeProfit: number | null;
   stopLoss: number | null;
 };
-
-/** Why a trade closed: by the player, or at a level the market reached. */
-export const CloseReason = { Manual: "manual", ...AutoCloseReason } as const;
-export type CloseReason = (typeof CloseReason)[keyof typeof CloseReason];
-
-/**
- * A signed-in trade waiting for the backend's fill, which comes with the first
- * market price the backend records after the call: its open, or a close the
- * player asked for. Guest trades never wait.
- */
-export const PositionPending = { Open: "open", Close: "close" } as const;
-export type PositionPending = (typeof PositionPending)[keyof typeof PositionPending];
 
 /** A trade, open or closed: the order it was opened with and what became of it. */
 export type Position = OrderInput & {
