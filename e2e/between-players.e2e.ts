@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import type { SqlRow } from "../server/backend/db";
 import { formatUsd } from "../src/ui/format";
 import { sql } from "./backend-sql";
-import { byTestId, type E2EContext, type Journey } from "./harness";
+import { byTestId, signInThroughDevDialog, waitForText, type E2EContext, type Journey } from "./harness";
 
 // A pair no other journey holds, so a run of every journey keeps the prices apart.
 const SYMBOL = "LINKUSDT";
@@ -18,29 +18,13 @@ async function toastsGone(page: Page): Promise<void> {
   await page.getByTestId("toast").first().waitFor({ state: "detached", timeout: 10_000 });
 }
 
-async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
-    [testId, expected] as const,
-    { timeout },
-  );
-}
-
 export type Player = { context: BrowserContext; page: Page; id: string; name: string };
 
 /** A fresh install signed in through the development Google dialog, on the home screen with its profile loaded. */
 export async function signIn(ctx: E2EContext, name: string, scheme: "light" | "dark" = "light"): Promise<Player> {
   const { context, page } = await ctx.newPage({ colorScheme: scheme });
   const email = `${name.toLowerCase().replace(/\W+/g, "-")}-${Date.now()}@example.org`;
-  await page.goto(ctx.baseUrl);
-  await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
-  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
-  await (await byTestId(page, "sign-in-google")).click();
-  await (await byTestId(page, "dev-signin-name")).fill(name);
-  await page.getByTestId("dev-signin-email").fill(email);
-  await page.getByTestId("dev-signin-submit").click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-  await waitForText(page, "home-nickname", name);
+  await signInThroughDevDialog(page, ctx.baseUrl, name, email);
   const [row] = await sql(ctx, "select p.id from public.profiles p join auth.users u on u.id = p.id where u.email = $1", [email]);
   assert.ok(row, `no profile for ${name}`);
   return { context, page, id: String(row.id), name };

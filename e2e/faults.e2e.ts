@@ -10,7 +10,7 @@ import { stopBackendForRestart } from "../server/backend/service";
 import { TRADE_COMMISSION_USD } from "../src/domain/trading";
 import { formatUsd } from "../src/ui/format";
 import { backendOf, referenceSeen, sql } from "./backend-sql";
-import { byTestId, type E2EContext, type Journey } from "./harness";
+import { byTestId, signInThroughDevDialog, waitForText, type E2EContext, type Journey } from "./harness";
 
 // CanvasKit loads on the first chart; give a cold browser time for it.
 const CHART_WAIT_MS = 30_000;
@@ -45,14 +45,6 @@ async function expectToast(page: Page, text: string, timeout = 15_000): Promise<
   await page.getByTestId("toast").filter({ hasText: text }).first().waitFor({ state: "visible", timeout });
 }
 
-async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
-    [testId, expected] as const,
-    { timeout },
-  );
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The ids of the listed open positions of the shown pair. */
@@ -80,15 +72,7 @@ type Player = {
 
 /** A fresh install signs in through the development Google dialog and opens the pair on the trading tab. */
 async function signInAndOpenPair(ctx: E2EContext, page: Page, email: string, name: string, symbol: string, price: number): Promise<Player> {
-  await page.goto(ctx.baseUrl);
-  await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
-  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
-  await (await byTestId(page, "sign-in-google")).click();
-  await (await byTestId(page, "dev-signin-name")).fill(name);
-  await page.getByTestId("dev-signin-email").fill(email);
-  await page.getByTestId("dev-signin-submit").click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-  await waitForText(page, "home-nickname", name);
+  await signInThroughDevDialog(page, ctx.baseUrl, name, email);
 
   const [row] = await sql(ctx, "select p.id, p.free_usd from public.profiles p join auth.users u on u.id = p.id where u.email = $1", [email]);
   assert.ok(row, "no profile for the signed-in player");

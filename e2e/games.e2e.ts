@@ -6,7 +6,7 @@ import { DAILY_BONUS_REWARDS } from "../src/domain/daily-bonus";
 import { ROULETTE_SECTOR_COUNT } from "../src/domain/roulette";
 import { formatUsd } from "../src/ui/format";
 import { sql } from "./backend-sql";
-import { byTestId, type Journey } from "./harness";
+import { byTestId, signInThroughDevDialog, type Journey } from "./harness";
 
 // CanvasKit loads with the first wheel; give a cold browser time for it.
 const WHEEL_WAIT_MS = 30_000;
@@ -147,15 +147,7 @@ const signedInGames: Journey = {
     const { context, page } = await ctx.newPage({ dailyPopup: true });
     const email = `player-${Date.now()}@example.org`;
     try {
-      await page.goto(ctx.baseUrl);
-      await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
-      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
-      await (await byTestId(page, "sign-in-google")).click();
-      await (await byTestId(page, "dev-signin-name")).fill("Gus Games");
-      await page.getByTestId("dev-signin-email").fill(email);
-      await page.getByTestId("dev-signin-submit").click();
-      await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-      await waitForText(page, "home-nickname", "Gus Games", 15_000);
+      await signInThroughDevDialog(page, ctx.baseUrl, "Gus Games", email);
 
       const [player] = await sql(
         ctx,

@@ -72,3 +72,28 @@ export async function byTestId(page: Page, id: string, timeout = 15_000) {
   await loc.waitFor({ state: "visible", timeout });
   return loc;
 }
+
+/** Waits until the element with the test id shows exactly this text. */
+export async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
+    [testId, expected] as const,
+    { timeout },
+  );
+}
+
+/**
+ * A fresh install signs in through the development Google dialog and lands on
+ * home with the backend's profile loaded (the nickname comes only from it).
+ */
+export async function signInThroughDevDialog(page: Page, baseUrl: string, name: string, email: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
+  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
+  await (await byTestId(page, "sign-in-google")).click();
+  await (await byTestId(page, "dev-signin-name")).fill(name);
+  await page.getByTestId("dev-signin-email").fill(email);
+  await page.getByTestId("dev-signin-submit").click();
+  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+  await waitForText(page, "home-nickname", name, 15_000);
+}

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 
 import { formatUsd } from "../src/ui/format";
 import { sql } from "./backend-sql";
-import { byTestId, type E2EContext, type Journey } from "./harness";
+import { signInThroughDevDialog, waitForText, type E2EContext, type Journey } from "./harness";
 import {
   openLuckyBall,
   openSlots,
@@ -13,26 +13,9 @@ import {
   type BalanceReader,
 } from "./lucky-slots-steps";
 
-async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
-    [testId, expected] as const,
-    { timeout },
-  );
-}
-
 /** Signs a fresh install in through the development Google dialog; answers the player's id. */
 async function signIn(ctx: E2EContext, page: Page, name: string, email: string): Promise<string> {
-  await page.goto(ctx.baseUrl);
-  await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
-  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
-  await (await byTestId(page, "sign-in-google")).click();
-  await (await byTestId(page, "dev-signin-name")).fill(name);
-  await page.getByTestId("dev-signin-email").fill(email);
-  await page.getByTestId("dev-signin-submit").click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-  // The nickname comes only from the backend's profile: the profile is loaded.
-  await waitForText(page, "home-nickname", name);
+  await signInThroughDevDialog(page, ctx.baseUrl, name, email);
   const [player] = await sql(ctx, "select p.id from public.profiles p join auth.users u on u.id = p.id where u.email = $1", [
     email,
   ]);

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
 
 import { sql } from "./backend-sql";
-import { byTestId, type E2EContext, type Journey } from "./harness";
+import { byTestId, signInThroughDevDialog, waitForText, type E2EContext, type Journey } from "./harness";
 
 // A pair no other journey holds, so a run of every journey keeps the prices apart.
 const SYMBOL = "DOTUSDT";
@@ -44,14 +44,6 @@ async function expectToast(page: Page, text: string, timeout = 10_000): Promise<
   await page.getByTestId("toast").filter({ hasText: text }).first().waitFor({ state: "visible", timeout });
 }
 
-async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
-    [testId, expected] as const,
-    { timeout },
-  );
-}
-
 export async function waitForStyle(page: Page, testId: string, prop: "borderTopColor" | "color", expected: string): Promise<void> {
   await page.waitForFunction(
     ([id, p, want]) => {
@@ -64,15 +56,7 @@ export async function waitForStyle(page: Page, testId: string, prop: "borderTopC
 }
 
 async function signIn(page: Page, baseUrl: string, name: string, email: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
-  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
-  await (await byTestId(page, "sign-in-google")).click();
-  await (await byTestId(page, "dev-signin-name")).fill(name);
-  await page.getByTestId("dev-signin-email").fill(email);
-  await page.getByTestId("dev-signin-submit").click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-  await waitForText(page, "home-nickname", name);
+  await signInThroughDevDialog(page, baseUrl, name, email);
 }
 
 /** A x20 long of 1,000 at 100 closed at 105: 1,000.50 out, 2,000 back, so 999.50 more free USD. */

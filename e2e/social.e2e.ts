@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 
 import { formatUsd } from "../src/ui/format";
 import { sql } from "./backend-sql";
-import { byTestId, type E2EContext, type Journey } from "./harness";
+import { byTestId, signInThroughDevDialog, waitForText, type E2EContext, type Journey } from "./harness";
 
 // A pair no other journey holds, so a run of every journey keeps the prices apart.
 const SYMBOL = "LINKUSDT";
@@ -30,14 +30,6 @@ async function setPrice(ctx: E2EContext, price: number | null): Promise<void> {
 
 async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
   await page.getByTestId("toast").filter({ hasText: text }).first().waitFor({ state: "visible", timeout });
-}
-
-async function waitForText(page: Page, testId: string, expected: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
-    [testId, expected] as const,
-    { timeout },
-  );
 }
 
 /** The first dollar amount in a text. */
@@ -141,15 +133,7 @@ const signedInJourney: Journey = {
     const rivalEmail = `rival-${Date.now()}@example.org`;
     try {
       await setPrice(ctx, PRICE);
-      await page.goto(ctx.baseUrl);
-      await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
-      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
-      await (await byTestId(page, "sign-in-google")).click();
-      await (await byTestId(page, "dev-signin-name")).fill("Quinn Quest");
-      await page.getByTestId("dev-signin-email").fill(email);
-      await page.getByTestId("dev-signin-submit").click();
-      await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-      await waitForText(page, "home-nickname", "Quinn Quest");
+      await signInThroughDevDialog(page, ctx.baseUrl, "Quinn Quest", email);
 
       const [player] = await sql(ctx, "select p.id from public.profiles p join auth.users u on u.id = p.id where u.email = $1", [email]);
       assert.ok(player, "no profile for the signed-in player");

@@ -6,7 +6,7 @@ import { positionValueUsd } from "../src/domain/positions";
 import { TRADE_COMMISSION_USD, TradeType } from "../src/domain/trading";
 import { formatSignedUsd, formatUsd } from "../src/ui/format";
 import { referenceSeen, sql } from "./backend-sql";
-import { byTestId, type E2EContext, type Journey } from "./harness";
+import { byTestId, signInThroughDevDialog, type E2EContext, type Journey } from "./harness";
 
 // A pair no other journey holds, so a run of every journey keeps the prices apart.
 const SYMBOL = "AVAXUSDT";
@@ -81,16 +81,7 @@ async function onlyPositionId(page: Page): Promise<string> {
 
 /** A fresh install signs in through the development Google dialog; the player's id and starting balance. */
 async function signIn(ctx: E2EContext, page: Page, email: string, name: string): Promise<{ userId: string; freeBefore: number }> {
-  await page.goto(ctx.baseUrl);
-  await page.waitForURL((url) => url.pathname === "/auth/sign-in", { timeout: 15_000 });
-  await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 10_000 });
-  await (await byTestId(page, "sign-in-google")).click();
-  await (await byTestId(page, "dev-signin-name")).fill(name);
-  await page.getByTestId("dev-signin-email").fill(email);
-  await page.getByTestId("dev-signin-submit").click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-  // The nickname comes only from the backend's profile: the profile is loaded.
-  await waitForText(page, "home-nickname", name, 15_000);
+  await signInThroughDevDialog(page, ctx.baseUrl, name, email);
 
   const [player] = await sql(
     ctx,
