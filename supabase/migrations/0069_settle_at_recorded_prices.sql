@@ -68,7 +68,7 @@ begin
   end if;
   -- NaN compares above every number, so this refuses it as well as infinities.
   if not (v_age >= 0 and v_age <= extract(epoch from v_window) * 1000) then
-    raise exception 'The fetch age must be 0 to % ms', extract(epoch from v_window) * 1000;
+    raise exception 'The fetch age must be 0 to % ms', trim_scale(extract(epoch from v_window) * 1000);
   end if;
   v_fetched := v_now - v_age * interval '1 millisecond';
 
