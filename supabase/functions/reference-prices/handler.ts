@@ -5,10 +5,11 @@
 // market-data service the app reads and records them with the service role
 // through the RPC record_reference_prices, with how long ago the market
 // request was sent, measured on this function's own clock (the database takes
-// the fetch time from its clock minus that age). That recording is where the backend decides the trades: it fills
-// the opens and manual closes that arrived before that time at these prices
-// (so a fill waits about one run) and settles every position whose
-// take-profit, stop-loss or liquidation price they crossed.
+// the fetch time from its clock minus that age). That recording is where the
+// backend decides the trades: it fills the opens and manual closes that
+// arrived before the fetch at these prices (so a fill waits about one run) and
+// settles every position whose take-profit, stop-loss or liquidation price
+// they crossed.
 
 export type EnvGetter = (name: string) => string | undefined;
 
