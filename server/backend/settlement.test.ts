@@ -160,25 +160,37 @@ const GAPS: Case[] = [
     },
   ],
   [
-    "a take-profit the fill itself crossed closes at the fill price, for a long and a short: no profit, no loss",
-    -1.5 + (1000 * 1.4 / 101) * 50,
+    "a take-profit the fill itself crossed closes at the fill price: a long ordered at 100 with 100.5, filled at 101",
+    -0.5,
     async ({ market, order, rpc, trade }) => {
       await market(100);
-      const long = await rpc("open_trade", order({ p_tp: 100.5 }));
-      const short = await rpc("open_trade", order({ p_type: "SELL", p_tp: 99.6 }));
+      const open = await rpc("open_trade", order({ p_tp: 100.5 }));
       await market(101);
-      expect(await trade(long.data?.id)).toMatchObject({ status: "CLOSED", close_reason: "tp", entry_price: 101, close_price: 101, realized_pnl_usd: 0 });
+      // At its level, 100.5, it would pay a loss for a take-profit.
+      expect(await trade(open.data?.id)).toMatchObject({ status: "CLOSED", close_reason: "tp", entry_price: 101, close_price: 101, realized_pnl_usd: 0 });
+    },
+  ],
+  [
+    "the same for a short: ordered at 100 with 99.6, filled at 99",
+    -0.5,
+    async ({ market, order, rpc, trade }) => {
       await market(100);
-      const s = await rpc("open_trade", order({ p_type: "SELL", p_tp: 99.6 }));
-      expect(s.message).toBeNull();
-      // The short's 99.6 was not crossed by 101: still open, until the market falls through it.
-      expect(await trade(short.data?.id)).toMatchObject({ status: "OPEN", entry_price: 101 });
+      const open = await rpc("open_trade", order({ p_type: "SELL", p_tp: 99.6 }));
       await market(99);
-      expect(await trade(s.data?.id)).toMatchObject({ status: "CLOSED", close_reason: "tp", entry_price: 99, close_price: 99, realized_pnl_usd: 0 });
-      // Control: the short filled at 101 before the fall pays its level, 99.6.
-      const paid = await trade(short.data?.id);
-      expect(paid).toMatchObject({ status: "CLOSED", close_reason: "tp", close_price: 99.6 });
-      expect(Number(paid.realized_pnl_usd)).toBeCloseTo((1000 * 1.4 / 101) * 50, 6);
+      expect(await trade(open.data?.id)).toMatchObject({ status: "CLOSED", close_reason: "tp", entry_price: 99, close_price: 99, realized_pnl_usd: 0 });
+    },
+  ],
+  [
+    "control: a take-profit crossed by the first price after the fill pays its level",
+    -0.5 + (1000 * 0.3 / 100.2) * 50,
+    async ({ market, order, rpc, trade }) => {
+      await market(100);
+      const open = await rpc("open_trade", order({ p_tp: 100.5 }));
+      await market(100.2);
+      await market(101);
+      const row = await trade(open.data?.id);
+      expect(row).toMatchObject({ status: "CLOSED", close_reason: "tp", entry_price: 100.2, close_price: 100.5 });
+      expect(Number(row.realized_pnl_usd)).toBeCloseTo((1000 * 0.3 / 100.2) * 50, 6);
     },
   ],
 ];
