@@ -37,10 +37,10 @@ async function seed(db: Client): Promise<void> {
   await db.query(
     `with players as (select id, row_number() over (order by id) as k from public.profiles where nickname like 'Settle %')
      insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price,
-                                take_profit, stop_loss, opened_at, filled_at, levels_set_at, levels_priced_at)
+                                take_profit, stop_loss, opened_at, filled_at, levels_set_at)
      select p.id, s.symbol, private.market_base(s.symbol), 'BUY', 100, 20, 100,
             case when g % ($2 / $3) = 0 then 100.5 else 110 end, 90,
-            now() - interval '1 hour', now() - interval '1 hour', now() - interval '1 hour', now() - interval '1 hour'
+            now() - interval '1 hour', now() - interval '1 hour', now() - interval '1 hour'
        from generate_series(1, $2) g
        join players p on p.k = 1 + (g % $1)
        cross join lateral (select ($4::text[])[1 + g % 20] as symbol) s`,

@@ -8,6 +8,7 @@ import {
   ownTrades,
   recordReferencePrices,
   sessionsOf,
+  signInTestUser,
   startBackend,
   testPgUrl,
   type TestBackend,
@@ -131,6 +132,31 @@ describePg("on PostgreSQL, concurrent calls", () => {
     expect(Number(profile.free_usd)).toBe(10000 - 8 * 0.5 - 8 * 100.5);
     expect(Number(profile.positions_value_usd)).toBe(open.reduce((s, t) => s + Number(t.margin_usd), 0));
     expect(open).toHaveLength(8);
+  });
+
+  it("an open cancelled past the window while its request is replayed is refunded once and never opened again", async () => {
+    const identity = { email: "late-opener@example.test", name: "Racer" };
+    // A few rounds, so the calls really overlap at least once.
+    for (let round = 0; round < 3; round++) {
+      const key = `late-open-${round}-key`;
+      const clients = await Promise.all(Array.from({ length: 10 }, () => signInTestUser(backend, identity, { headers: { "x-request-key": key } })));
+      const start = Number((await ownProfile(clients[0])).free_usd);
+      const { data, error } = await clients[0].rpc("open_trade", order(1000));
+      expect(error).toBeNull();
+      const id = (data as { id: string }).id;
+      await backend.sql("update public.trades set opened_at = opened_at - interval '61 seconds' where id = $1", [id]);
+      const [replays] = await Promise.all([
+        Promise.all(clients.map((c) => c.rpc("open_trade", order(1000)))),
+        Promise.all([100, 100, 100].map((p) => recordReferencePrices(backend, { BTCUSDT: p }))),
+      ]);
+      // Each replay answers the waiting trade (before the cancel) or "not filled" (after it).
+      for (const r of replays) {
+        if (r.error) expect(r.error.hint).toBe("not_filled");
+        else expect((r.data as { id: string }).id).toBe(id);
+      }
+      expect(await ownTrades(clients[0])).toEqual([]);
+      expect(await ownProfile(clients[0])).toMatchObject({ free_usd: start, positions_value_usd: 0 });
+    }
   });
 
   it("settles each crossed position exactly once under concurrent polls, closes, edits and opens", async () => {

@@ -23,14 +23,18 @@ export type PricePoller = {
 
 /**
  * Records one poll's reply through the same RPC the edge function calls;
- * `fetchedAt` is when the market request was sent (now by default), so only
- * trade calls that arrived before it fill at these prices.
+ * `sentAt` is when the market request was sent, on the monotonic clock
+ * (`performance.now()`; now by default). The call sends how long ago that
+ * was, taken once the recording's transaction has begun (it may queue behind
+ * others), and the database subtracts it from its own clock, so only trade
+ * calls that arrived before the request fill at these prices whatever the
+ * poller's wall clock says.
  */
-export async function recordPrices(db: Database, prices: unknown, fetchedAt?: Date): Promise<number> {
+export async function recordPrices(db: Database, prices: unknown, sentAt: number = performance.now()): Promise<number> {
   const rows = await db.transaction((tx) =>
-    tx.query("select public.record_reference_prices($1::jsonb, $2::timestamptz) as n", [
+    tx.query("select public.record_reference_prices($1::jsonb, $2::numeric) as n", [
       JSON.stringify(prices),
-      fetchedAt ? fetchedAt.toISOString() : null,
+      String(Math.max(0, performance.now() - sentAt)),
     ]),
   );
   return Number(rows[0]?.n ?? 0);
@@ -44,10 +48,10 @@ export function startPricePoller(db: Database, opts: PricePollerOptions): PriceP
   let running: Promise<unknown> = Promise.resolve();
 
   const pollOnce = async (): Promise<number> => {
-    const fetchedAt = new Date();
+    const sentAt = performance.now();
     const prices = await fetchReferencePrices(opts.url, TRADABLE_SYMBOLS, doFetch, MARKET_TIMEOUT_MS);
     if (stopped) return 0;
-    return recordPrices(db, prices, fetchedAt);
+    return recordPrices(db, prices, sentAt);
   };
 
   const tick = () => {

@@ -333,17 +333,18 @@ export async function startSqlChild(): Promise<SqlChild> {
 }
 
 /**
- * Records reference prices as the scheduled market poll does, fetched now (or
- * at `fetchedAt`, an ISO time): trade calls near these prices pass the price
- * guard, and the trades waiting for the market fill at them.
+ * Records reference prices as the scheduled market poll does, its market
+ * request sent now (or `fetchedAgoMs` before the recording): trade calls near
+ * these prices pass the price guard, and the trades that were waiting for the
+ * market before that request fill at them.
  */
 export async function recordReferencePrices(
   backend: Pick<TestBackend, "sql">,
   prices: Record<string, number>,
-  fetchedAt?: string,
+  fetchedAgoMs = 0,
 ): Promise<void> {
   const list = Object.entries(prices).map(([symbol, price]) => ({ symbol, price: String(price) }));
-  await backend.sql("select public.record_reference_prices($1::jsonb, $2::timestamptz)", [JSON.stringify(list), fetchedAt ?? null]);
+  await backend.sql("select public.record_reference_prices($1::jsonb, $2::numeric)", [JSON.stringify(list), String(fetchedAgoMs)]);
 }
 
 /** One of the signed-in player's trades, by id, as stored now. */

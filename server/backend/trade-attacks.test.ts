@@ -26,7 +26,10 @@ afterAll(async () => {
 });
 
 const START = 10_000;
-const BASE: Record<string, string> = { BTCUSDT: "BTC", ETHUSDT: "ETH", SOLUSDT: "SOL", XRPUSDT: "XRP", ADAUSDT: "ADA", DOGEUSDT: "DOGE", LINKUSDT: "LINK", LTCUSDT: "LTC" };
+const BASE: Record<string, string> = {
+  BTCUSDT: "BTC", ETHUSDT: "ETH", SOLUSDT: "SOL", XRPUSDT: "XRP", ADAUSDT: "ADA", DOGEUSDT: "DOGE", LINKUSDT: "LINK", LTCUSDT: "LTC",
+  NEARUSDT: "NEAR",
+};
 
 type Ctx = {
   player: SupabaseClient;
@@ -100,13 +103,15 @@ const CASES: [string, number, (c: Ctx) => Promise<void>][] = [
     },
   ],
   [
-    "the best price of the window: a long at ETH's old price after it rose, closed above the new one",
+    "the best price of the window: a long at XRP's price of 40 s ago after it rose, closed above the new one",
     -0.5,
     async ({ player, market, order, rpc }) => {
-      await market("XRPUSDT", 3000);
+      // An older reference still in the window counts for nothing: only the latest guards.
+      await backend.sql("insert into private.reference_prices (symbol, price, seen_at) values ('XRPUSDT', 3000, now() - interval '40 seconds')");
       await market("XRPUSDT", 3120);
       const old = await rpc("open_trade", order("XRPUSDT", { p_entry: 2985, p_margin: 9000, p_multiplier: 1 }));
       expect(old.hint).toBe("price_moved");
+      expect(old.message).toMatch(/^Entry price 2985 is more than 0\.5 % away from the market price of XRPUSDT \(3120\)$/);
       const t = await openFilled(backend, player, order("XRPUSDT", { p_entry: 3120, p_margin: 9000, p_multiplier: 1 }));
       const high = await rpc("close_trade", { p_id: t.id, p_close: 3135 });
       expect(high.message).toBeNull();
@@ -126,15 +131,15 @@ const CASES: [string, number, (c: Ctx) => Promise<void>][] = [
   ],
   [
     "a stop-loss that rescues a loss: x50 long at 20 whose market fell to 17, stop-loss then set at 19.9999",
-    -0.5 - 3000,
+    -0.5 - 5000,
     async ({ player, market, order, rpc }) => {
       const t = await openFilled(backend, player, order("DOGEUSDT", { p_entry: 20, p_margin: 5000 }));
       await market("DOGEUSDT", 17);
-      // The backend liquidated it when it saw 17: at the liquidation price, 2,000 back.
-      expect(await ownTrade(player, t.id)).toMatchObject({ status: "LIQUIDATED", close_price: 19.76, realized_pnl_usd: -3000 });
+      // The backend liquidated it when it saw 17, at 17: worth nothing there.
+      expect(await ownTrade(player, t.id)).toMatchObject({ status: "LIQUIDATED", close_price: 17, realized_pnl_usd: -5000 });
       expect((await rpc("update_trade_tpsl", { p_id: t.id, p_tp: null, p_sl: 19.9999 })).message).toBe("Trade is already closed");
       const close = await rpc("close_trade", { p_id: t.id, p_close: 19.9999 });
-      expect(close.data).toMatchObject({ status: "LIQUIDATED", realized_pnl_usd: -3000 });
+      expect(close.data).toMatchObject({ status: "LIQUIDATED", realized_pnl_usd: -5000 });
     },
   ],
   [
@@ -151,13 +156,14 @@ const CASES: [string, number, (c: Ctx) => Promise<void>][] = [
   ],
   [
     "held through the liquidation: x50 long at 100, take-profit 101 and stop-loss 99.5, market to 95 then 101.2",
-    -0.5 - 250,
+    -0.5 - 1000,
     async ({ player, market, order, rpc }) => {
       const t = await openFilled(backend, player, order("LINKUSDT", { p_tp: 101, p_sl: 99.5 }));
       await market("LINKUSDT", 95);
       await market("LINKUSDT", 101.2);
       const close = await rpc("close_trade", { p_id: t.id, p_close: 101 });
-      expect(close.data).toMatchObject({ status: "CLOSED", close_reason: "sl", close_price: 99.5, realized_pnl_usd: -250 });
+      // Stopped at the 95 that crossed the stop-loss, not at 99.5.
+      expect(close.data).toMatchObject({ status: "CLOSED", close_reason: "sl", close_price: 95, realized_pnl_usd: -1000 });
     },
   ],
   [
@@ -177,16 +183,18 @@ const CASES: [string, number, (c: Ctx) => Promise<void>][] = [
     },
   ],
   [
-    "prices of any length: an entry and a take-profit with 16,000 decimals are stored to 8",
+    "prices of any length: an entry and levels with 16,000 decimals are stored to 8, as is the fill",
     -0.5,
-    async ({ player, market, order }) => {
+    async ({ player, market, order, rpc }) => {
       const long = (s: string) => `${s}${"0".repeat(16_000)}1`;
-      await market("BTCUSDT", 100);
-      const t = await openFilled(backend, player, order("BTCUSDT", { p_entry: long("100."), p_tp: long("101.") }));
-      expect([t.entry_price, t.take_profit]).toEqual([100, 101]);
+      await market("NEARUSDT", 2.123456789);
+      const open = await rpc("open_trade", order("NEARUSDT", { p_entry: long("2.123456789"), p_tp: long("2.2"), p_sl: 2.000000001 }));
+      expect([open.data?.entry_price, open.data?.take_profit, open.data?.stop_loss]).toEqual([2.12345679, 2.2, 2]);
+      await market("NEARUSDT", 2.123456781);
+      expect((await ownTrade(player, open.data?.id)).entry_price).toBe(2.12345678);
       const stored = await backend.sql("select max(length(entry_price::text) + length(take_profit::text))::int as n from public.trades");
       expect(stored[0].n).toBeLessThan(40);
-      await closeFilled(backend, player, t.id, 100);
+      expect((await closeFilled(backend, player, open.data?.id, 2.12345678)).realized_pnl_usd).toBe(0);
     },
   ],
 ];

@@ -89,13 +89,13 @@ describe("trade round trip", () => {
   });
 
   it.each([
-    ["a long the market takes far below entry is liquidated at its level", {}, 90, "LIQUIDATED", "liquidation", 95.75, 15],
+    ["a long the market takes far below entry is liquidated at the price that crossed it, worth 0", {}, 90, "LIQUIDATED", "liquidation", 90, 0],
     ["a short gains when the price falls", { p_type: "SELL" }, 90, "CLOSED", "manual", 90, 300],
     ["a x1 long pays its move without commission in the profit", { p_multiplier: 1 }, 110, "CLOSED", "manual", 110, 110],
     ["a x20 long liquidates at 95.75 and pays 15", {}, 95.75, "LIQUIDATED", "liquidation", 95.75, 15],
-    ["a x50 long liquidates at 98.8 and pays 40", { p_multiplier: 50 }, 98.5, "LIQUIDATED", "liquidation", 98.8, 40],
-    ["a x20 short liquidates at 104.25", { p_type: "SELL" }, 105, "LIQUIDATED", "liquidation", 104.25, 15],
-    ["a stop-loss beyond the liquidation price closes at the stop-loss, floored at zero", { p_sl: 50 }, 40, "CLOSED", "sl", 50, 0],
+    ["a x50 long the market takes to 98.5 liquidates there and pays 25", { p_multiplier: 50 }, 98.5, "LIQUIDATED", "liquidation", 98.5, 25],
+    ["a x20 short the market takes to 104.5 liquidates there and pays 10", { p_type: "SELL" }, 104.5, "LIQUIDATED", "liquidation", 104.5, 10],
+    ["a stop-loss beyond the liquidation price closes at the price that crossed it, floored at zero", { p_sl: 50 }, 40, "CLOSED", "sl", 40, 0],
     ["a take-profit the market passes pays exactly its level", { p_tp: 105 }, 107, "CLOSED", "tp", 105, 200],
   ])("%s", async (_name, over, price, status, reason, closePrice, payout) => {
     const opened = await open(alice, over);

@@ -12,7 +12,7 @@ const ENV: Record<string, string> = {
 
 type Call = { url: string; init?: RequestInit };
 
-function fakeFetch(market: () => Response, rpc: () => Response = () => Response.json(20)): { fetch: typeof fetch; calls: Call[] } {
+function fakeFetch(market: () => Response | Promise<Response>, rpc: () => Response = () => Response.json(20)): { fetch: typeof fetch; calls: Call[] } {
   const calls: Call[] = [];
   const f = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
@@ -35,11 +35,18 @@ describe("reference-prices function", () => {
     expect(TRADABLE_SYMBOLS).toEqual(MARKET_PAIRS.map((p) => p.symbol));
   });
 
-  it("fetches the last prices and records them with the service role", async () => {
-    const { fetch, calls } = fakeFetch(() => Response.json([...PRICES, { symbol: 5 }]));
+  it("fetches the last prices and records them with the service role, with the age of its market request", async () => {
+    const { fetch, calls } = fakeFetch(async () => {
+      await new Promise((r) => setTimeout(r, 60));
+      return Response.json([...PRICES, { symbol: 5 }]);
+    });
+    // A wall clock a day off changes nothing: the age is taken on the monotonic clock.
+    const now = jest.spyOn(Date, "now").mockReturnValue(Date.UTC(2030, 0, 1));
     const handle = createReferencePricesHandler({ env: (n) => ENV[n], fetch });
-    const sent = Date.now();
+    const started = performance.now();
     const res = await handle(post("Bearer cron-secret-of-this-project"));
+    const took = performance.now() - started;
+    now.mockRestore();
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ recorded: 20 });
     expect(calls[0].url).toBe(
@@ -47,11 +54,11 @@ describe("reference-prices function", () => {
     );
     expect(calls[1].url).toBe("https://project.example.test/rest/v1/rpc/record_reference_prices");
     expect(calls[1].init?.headers).toMatchObject({ apikey: "service-role-key", authorization: "Bearer service-role-key" });
-    // With the time the market request went out: only trade calls that arrived before it fill at these prices.
-    const body = JSON.parse(String(calls[1].init?.body)) as { p_prices: unknown; p_fetched_at: string };
-    expect(body).toEqual({ p_prices: PRICES, p_fetched_at: expect.any(String) });
-    expect(Date.parse(body.p_fetched_at)).toBeGreaterThanOrEqual(sent);
-    expect(Date.parse(body.p_fetched_at)).toBeLessThanOrEqual(Date.now());
+    // How long ago the market request went out: only trade calls that arrived before it fill at these prices.
+    const body = JSON.parse(String(calls[1].init?.body)) as { p_prices: unknown; p_fetched_age_ms: number };
+    expect(body).toEqual({ p_prices: PRICES, p_fetched_age_ms: expect.any(Number) });
+    expect(body.p_fetched_age_ms).toBeGreaterThanOrEqual(55);
+    expect(body.p_fetched_age_ms).toBeLessThanOrEqual(took);
   });
 
   it.each([

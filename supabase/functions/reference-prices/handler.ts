@@ -3,11 +3,13 @@
 // on a schedule (every 2 s); the local stand-in's poller shares its market
 // request. Each call fetches the last prices of the tradable pairs from the
 // market-data service the app reads and records them with the service role
-// through the RPC record_reference_prices, with the time the market request
-// was sent. That recording is where the backend decides the trades: it fills
-// the opens and manual closes that arrived before that time at these prices
-// (so a fill waits about one run) and settles every position whose
-// take-profit, stop-loss or liquidation price they crossed.
+// through the RPC record_reference_prices, with how long ago the market
+// request was sent, measured on this function's own clock (the database takes
+// the fetch time from its clock minus that age). That recording is where the
+// backend decides the trades: it fills the opens and manual closes that
+// arrived before the fetch at these prices (so a fill waits about one run) and
+// settles every position whose take-profit, stop-loss or liquidation price
+// they crossed.
 
 export type EnvGetter = (name: string) => string | undefined;
 
@@ -81,7 +83,8 @@ export function createReferencePricesHandler(options: ReferencePricesOptions): (
     if (!sameSecret(bearer, secret)) return reply(401, { error: "not allowed" });
 
     let prices: ReferencePrice[];
-    const fetchedAt = new Date().toISOString();
+    // A monotonic clock, so neither skew nor a step of the wall clock shortens the age.
+    const sent = performance.now();
     try {
       prices = await fetchReferencePrices(env(REFERENCE_PRICES_SETTINGS.marketUrl) || DEFAULT_MARKET_URL, TRADABLE_SYMBOLS, httpFetch);
     } catch (e) {
@@ -90,7 +93,7 @@ export function createReferencePricesHandler(options: ReferencePricesOptions): (
     const res = await httpFetch(`${supabaseUrl}/rest/v1/rpc/record_reference_prices`, {
       method: "POST",
       headers: { "content-type": "application/json", apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
-      body: JSON.stringify({ p_prices: prices, p_fetched_at: fetchedAt }),
+      body: JSON.stringify({ p_prices: prices, p_fetched_age_ms: performance.now() - sent }),
     });
     if (!res.ok) return reply(502, { error: `recording failed with ${res.status}` });
     return reply(200, { recorded: (await res.json()) as unknown });
