@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import de from "../src/locales/de";
 import en from "../src/locales/en";
 import { sql } from "./backend-sql";
-import { byTestId, type Journey } from "./harness";
+import { byTestId, signInThroughDevDialog, type Journey } from "./harness";
 
 const TABS = ["index", "trading", "quests", "store", "profile"] as const;
 const TAB_TITLE_KEYS = { index: "home", trading: "trading", quests: "quests", store: "store", profile: "profile" } as const;
@@ -160,6 +160,42 @@ export const journeys: Journey[] = [
         assert.deepEqual((await stored(page, "wallet")).state, { freeUsd: 10000, positionsValueUsd: 0 });
         assert.deepEqual((await stored(page, "trading-positions")).state, { positions: [] });
         await ctx.screenshot(page, "app-home-signed-in");
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: "app: a second sign-in after guest play keeps the guest progress on the device and says so once",
+    run: async (ctx) => {
+      const email = `again-${Date.now()}@example.org`;
+      const kept = () => page.getByTestId("toast").filter({ hasText: en.auth.guestProgressKept });
+      // The account's first device: a new guest's sign-in migrates, so the account has progress of its own.
+      const first = await ctx.newPage();
+      try {
+        await signInThroughDevDialog(first.page, ctx.baseUrl, "Nia Again", email);
+        assert.equal(await first.page.getByTestId("toast").filter({ hasText: en.auth.guestProgressKept }).count(), 0);
+      } finally {
+        await first.context.close();
+      }
+
+      // Another device, where a guest played up to 12,345.
+      const { context, page } = await ctx.newPage();
+      await seedStores(context, { wallet: { state: { freeUsd: 12345, positionsValueUsd: 0 }, version: 2 } });
+      try {
+        await signInThroughDevDialog(page, ctx.baseUrl, "Nia Again", email);
+        await kept().first().waitFor({ state: "visible", timeout: 10_000 });
+        assert.equal(await kept().count(), 1);
+        await page.getByTestId("wallet-free").filter({ hasText: "$10,000.00" }).waitFor({ timeout: 15_000 });
+        assert.deepEqual((await stored(page, "wallet")).state, { freeUsd: 12345, positionsValueUsd: 0 });
+        await ctx.screenshot(page, "app-second-sign-in");
+
+        // A later start says nothing.
+        await kept().first().waitFor({ state: "detached", timeout: 10_000 });
+        await page.reload();
+        await page.getByTestId("wallet-free").filter({ hasText: "$10,000.00" }).waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(2_500);
+        assert.equal(await kept().count(), 0);
       } finally {
         await context.close();
       }

@@ -193,14 +193,20 @@ const wholeGame: Journey = {
       assert.equal(migrated.milestone_level, Math.max(1, reached > levelOf(10_000) ? reached : 0));
       for (const at of ["roulette_last_spin_at", "box_last_open_at", "lucky_last_spin_at"]) assert.notEqual(migrated[at], null, at);
       assert.deepEqual((migrated.quest_claims as { claimed: string[] }).claimed, ["roulette"]);
-      // Items and achievement claims stay behind; the closed round trip is not sent. The balance and
-      // milestone achievements that the migrated money reaches, past a fresh account's own, count as claimed.
+      // Items stay behind; the closed round trip is not sent. Whatever the device paid is in the migrated
+      // balance, so the achievement the guest claimed and those the migrated progress reaches count as
+      // claimed: the three games, the balance past a fresh account's own and the milestone level (the
+      // rank rows depend on the other players, and those a fresh account's 10,000 reaches stay its own).
+      const isRank = (id: string) => ACHIEVEMENTS.some((a) => a.id === id && a.stat === "rankTop");
       const recorded = ACHIEVEMENTS.filter((a) =>
-        a.stat === "totalBalance"
+        a.id === "trades_1" ||
+        a.stat === "gamesPlayed" ||
+        (a.stat === "totalBalance"
           ? a.threshold <= free + OPEN_MARGIN && a.threshold > 10_000
-          : a.stat === "milestoneLevel" && a.threshold <= Number(migrated.milestone_level),
+          : a.stat === "milestoneLevel" && a.threshold <= Number(migrated.milestone_level)),
       ).map((a) => a.id);
-      assert.deepEqual([migrated.owned_items, migrated.equipped_frame_id, migrated.achievement_claims], [[], null, recorded]);
+      const claims = migrated.achievement_claims as string[];
+      assert.deepEqual([migrated.owned_items, migrated.equipped_frame_id, claims.filter((id) => !isRank(id))], [[], null, recorded]);
       const trades = await sql(ctx, "select id, symbol, type, margin_usd, multiplier, entry_price, status from public.trades where user_id = $1", [
         userId,
       ]);
@@ -224,8 +230,8 @@ const wholeGame: Journey = {
       await page.goto(`${ctx.baseUrl}/quests`);
       await byTestId(page, "quest-claimed-roulette");
       await page.goto(`${ctx.baseUrl}/achievements`);
-      await byTestId(page, "ach-row-trades_1");
-      assert.equal(await page.getByTestId("ach-claim-trades_1").count(), 0, "no closed trade on the backend yet");
+      await byTestId(page, "ach-claimed-trades_1");
+      assert.equal(await page.getByTestId("ach-claim-trades_1").count(), 0, "the guest claimed it on the device");
       await page.goto(`${ctx.baseUrl}/store`);
       await byTestId(page, "item-buy-frame_bronze");
 
@@ -246,10 +252,10 @@ const wholeGame: Journey = {
       assertMoney(await backend(), free, "the backend after the close");
       assert.equal(Number((await row()).positions_value_usd), 0);
 
-      // Now the backend has a closed trade, so its achievement can be claimed there.
-      await claimAchievement(page, ctx.baseUrl, "trades_1", FIRST_TRADE_REWARD);
-      free += FIRST_TRADE_REWARD;
-      assertMoney(await backend(), free, "the backend after the achievement");
+      // Now the backend has a closed trade, but the device paid its achievement already: it stays claimed.
+      await page.goto(`${ctx.baseUrl}/achievements`);
+      await byTestId(page, "ach-claimed-trades_1");
+      assert.equal(await page.getByTestId("ach-claim-trades_1").count(), 0, "claimed again after the sign-in");
 
       await openSlots(page, ctx.baseUrl);
       const signedInSlots = await spinSlots(page, backend, SLOTS_BET);

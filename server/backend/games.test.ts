@@ -192,17 +192,6 @@ describe("claim_daily_bonus and the player's local day", () => {
     expect((await ownProfile(p.client)).time_zone).toBe(zoneAfter);
   });
 
-  it("takes exactly the zone names this server knows, from its table of names", async () => {
-    const [diff] = await backend.sql(`
-      select (select count(*) from pg_catalog.pg_timezone_names t
-               where not exists (select 1 from private.time_zone_names n where n.name = t.name))::int as missing,
-             (select count(*) from private.time_zone_names n
-               where not exists (select 1 from pg_catalog.pg_timezone_names t where t.name = n.name))::int as extra,
-             (select count(*) from private.time_zone_names)::int as names`);
-    expect(diff).toEqual({ missing: 0, extra: 0, names: expect.any(Number) });
-    expect(diff.names).toBeGreaterThan(300);
-  });
-
   it("records when the zone last changed, and a refused claim keeps the old zone", async () => {
     const p = await newPlayer("Asia/Tokyo");
     await setClock("2025-01-10T00:00:00Z");

@@ -1,6 +1,10 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
+import { ACHIEVEMENTS, ITEMS } from "@/domain";
+
 import {
+  closeFilled,
+  openFilled,
   ownProfile,
   ownTrades,
   recordReferencePrices,
@@ -54,6 +58,19 @@ const progress = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** A BTC long of the guest's, entered at 100 unless said otherwise. */
+const btc = (over: Record<string, unknown> = {}) =>
+  position({ symbol: "BTCUSDT", baseCurrency: "BTC", marginUsd: 1000, multiplier: 20, entryPrice: 100, takeProfit: null, stopLoss: null, ...over });
+
+/** A fresh guest's figures with these positions: no game played, nothing claimed. */
+const guest = (free: number, positions: unknown[], over: Record<string, unknown> = {}) =>
+  progress({
+    p_free_usd: free, p_daily_claim_day: 0, p_daily_last_claim_at: null, p_milestone_level: 0, p_roulette_last_spin_at: null,
+    p_lucky_last_spin_at: null, p_quest_claims: null, p_positions: positions, ...over,
+  });
+
+const free = async (client: SupabaseClient) => Number((await ownProfile(client)).free_usd);
+
 async function migrate(client: SupabaseClient, args: Record<string, unknown>): Promise<Row> {
   const { data, error } = await client.rpc("migrate_guest", args);
   if (error) throw new Error(error.message);
@@ -87,24 +104,6 @@ describe("migrate_guest", () => {
     expect(trades.find((t) => t.symbol === "ARBUSDT")).toMatchObject({ type: "SELL", stop_loss: 0.6, multiplier: 1 });
     // Filled on the device: open at once, not waiting for a fill.
     for (const t of trades) expect(t).toMatchObject({ filled_at: expect.any(String), close_requested_at: null, close_reason: null });
-  });
-
-  it("refuses a later call with already_migrated and changes nothing", async () => {
-    const p = await newPlayer();
-    await migrate(p, progress());
-    const before = await state(p);
-    const { data, error } = await p.rpc("migrate_guest", progress({ p_free_usd: 999999, p_milestone_level: 0, p_positions: [position({ marginUsd: 5000 })] }));
-    expect(data).toBeNull();
-    expect(error).toMatchObject({ hint: "already_migrated", message: expect.stringMatching(/already migrated/) });
-    expect(await state(p)).toEqual(before);
-  });
-
-  it("of two migrations at once, one applies and the other is refused", async () => {
-    const p = await newPlayer();
-    const answers = await Promise.all([p.rpc("migrate_guest", progress()), p.rpc("migrate_guest", progress())]);
-    expect(answers.map((a) => a.error?.hint ?? "applied").sort()).toEqual(["already_migrated", "applied"]);
-    expect(await ownTrades(p)).toHaveLength(2);
-    expect(Number((await ownProfile(p)).free_usd)).toBe(12345.67);
   });
 
   it("takes a fresh guest's starting state as it is", async () => {
@@ -157,6 +156,7 @@ describe("migrate_guest", () => {
     ["a position whose take-profit rounds onto its entry", { p_positions: [position({ takeProfit: 150.000000004 })] }, /Take-profit/],
     ["a position whose margin rounds away", { p_positions: [position({ marginUsd: 1e-9 })] }, /margin must be a positive/],
     ["a position without an opening time", { p_positions: [position({ openedAt: "soon" })] }, /openedAt/],
+    ["achievement claims that are not ids", { p_achievement_claims: ["trades_1", 7] }, /Achievement claims/],
   ])("refuses %s, changes nothing and still allows the first migration", async (_name, over, message) => {
     const p = await newPlayer();
     const before = await state(p);
@@ -170,16 +170,6 @@ describe("migrate_guest", () => {
 });
 
 describe("migrate_guest at the backend's market price", () => {
-  /** A BTC long of the guest's, entered at 100 unless said otherwise. */
-  const btc = (over: Record<string, unknown> = {}) =>
-    position({ symbol: "BTCUSDT", baseCurrency: "BTC", marginUsd: 1000, multiplier: 20, entryPrice: 100, takeProfit: null, stopLoss: null, ...over });
-
-  /** A fresh guest's figures with these positions. */
-  const guest = (free: number, positions: unknown[], over: Record<string, unknown> = {}) =>
-    progress({ p_free_usd: free, p_milestone_level: 0, p_quest_claims: null, p_positions: positions, ...over });
-
-  const free = async (client: SupabaseClient) => Number((await ownProfile(client)).free_usd);
-
   it("stores prices rounded to 8 decimals and margins as money", async () => {
     const p = await newPlayer();
     await recordReferencePrices(backend, { BTCUSDT: 100 });
@@ -268,69 +258,6 @@ describe("migrate_guest at the backend's market price", () => {
     if (claimable === 0) expect(await free(p)).toBe(want.free);
   });
 
-  describe("balance and milestone achievements", () => {
-    /** The catalogue's rewards of the achievements that read the balance or the milestone level. */
-    const rewards: Record<string, number> = {
-      bal_25k: 250, bal_50k: 500, bal_100k: 1000, bal_250k: 2500, bal_500k: 5000,
-      milestone_5: 500, milestone_10: 1000, milestone_20: 2500, milestone_30: 5000,
-    };
-    const all = Object.keys(rewards);
-
-    // `recorded`: claimed at migration; `claimable`: the account's own to claim; the rest not reached yet.
-    it.each<[string, Record<string, unknown>, Record<string, unknown>, { recorded: string[]; claimable: string[] }]>([
-      ["1,000,000 free leaves none to claim", {}, guest(1_000_000, []), { recorded: all, claimable: [] }],
-      ["60,000 free records the two balances and two milestone levels it reaches", {}, guest(60_000, []),
-        { recorded: ["bal_25k", "bal_50k", "milestone_5", "milestone_10"], claimable: [] }],
-      ["a fresh guest's 10,000 records nothing", {}, guest(10_000, []), { recorded: [], claimable: [] }],
-      ["a guest's claimed milestone level records the milestone achievements it reaches", {},
-        guest(10_000, [], { p_milestone_level: 48 }), { recorded: ["milestone_5", "milestone_10", "milestone_20", "milestone_30"], claimable: [] }],
-      // The account's own 60,000 and level 10 reach bal_25k (claimed already), bal_50k and two milestone achievements.
-      ["an account's own balance and level keep theirs claimable, and a claim is not recorded twice",
-        { free_usd: 60_000, milestone_level: 10, achievement_claims: ["bal_25k", "trades_1"] }, guest(1_000_000, []),
-        { recorded: ["bal_100k", "bal_250k", "bal_500k", "milestone_20", "milestone_30"], claimable: ["bal_50k", "milestone_5", "milestone_10"] }],
-    ])("%s", async (_name, own, args, want) => {
-      const p = await newPlayer();
-      const { id } = await ownProfile(p);
-      const ownClaims = (own.achievement_claims as string[] | undefined) ?? [];
-      await backend.sql(
-        "update public.profiles set free_usd = $2, milestone_level = $3, achievement_claims = array(select jsonb_array_elements_text($4::jsonb)) where id = $1",
-        [id, own.free_usd ?? 10_000, own.milestone_level ?? 0, JSON.stringify(ownClaims)],
-      );
-      await migrate(p, args);
-      expect((await ownProfile(p)).achievement_claims).toEqual([...ownClaims, ...want.recorded]);
-
-      const migrated = await free(p);
-      let paid = 0;
-      for (const ach of all) {
-        const { error } = await p.rpc("claim_achievement", { p_id: ach });
-        if (want.claimable.includes(ach)) {
-          expect([ach, error]).toEqual([ach, null]);
-          paid += rewards[ach];
-        } else {
-          const refusal = want.recorded.includes(ach) || ownClaims.includes(ach) ? "Achievement already claimed" : "Achievement not reached yet";
-          expect([ach, error?.message]).toEqual([ach, refusal]);
-        }
-      }
-      expect(await free(p)).toBe(migrated + paid);
-    });
-
-    it("a balance the player's own trading reaches later is still theirs to claim", async () => {
-      const p = await newPlayer();
-      await migrate(p, guest(60_000, []));
-      expect((await p.rpc("claim_achievement", { p_id: "bal_100k" })).error?.message).toBe("Achievement not reached yet");
-      await backend.sql("update public.profiles set free_usd = 100000 where id = $1", [(await ownProfile(p)).id]);
-      expect((await p.rpc("claim_achievement", { p_id: "bal_100k" })).error).toBeNull();
-      expect(await ownProfile(p)).toMatchObject({ free_usd: 101_000, achievement_claims: ["bal_25k", "bal_50k", "milestone_5", "milestone_10", "bal_100k"] });
-    });
-  });
-
-  it("keeps the levels the profile claimed before a late first migration", async () => {
-    const p = await newPlayer();
-    await backend.sql("update public.profiles set milestone_level = 20 where id = $1", [(await ownProfile(p)).id]);
-    await migrate(p, guest(10000, []));
-    expect((await ownProfile(p)).milestone_level).toBe(20);
-  });
-
   it("a price older than the reference window does not count", async () => {
     const p = await newPlayer();
     await backend.sql("delete from private.reference_prices where symbol = 'XRPUSDT'");
@@ -367,26 +294,185 @@ describe("migrate_guest at the backend's market price", () => {
   });
 });
 
-// PGlite runs one transaction at a time; only a real server shows the race.
+
+/** Calls an RPC of the player's own play; a refusal fails the test. */
+async function play(client: SupabaseClient, fn: string, args: Record<string, unknown> = {}): Promise<void> {
+  const { error } = await client.rpc(fn, args);
+  if (error) throw new Error(`${fn}: ${error.message}`);
+}
+
+/** A signed-in x1 BTC long of 5,000 at 100 (5,000.5 with the commission). */
+const ownLong = (client: SupabaseClient) =>
+  openFilled(backend, client, { p_symbol: "BTCUSDT", p_base: "BTC", p_type: "BUY", p_margin: 5000, p_multiplier: 1, p_entry: 100, p_tp: null, p_sl: null });
+
+const total = (row: Row) => Number(row.free_usd) + Number(row.positions_value_usd);
+
+describe("a late migration, after the account's own play", () => {
+  beforeEach(() => recordReferencePrices(backend, { BTCUSDT: 100 }));
+
+  // Each case is the account's own first activity, through the RPC the app calls.
+  it.each<[string, (p: SupabaseClient) => Promise<void>, Record<string, unknown>, (row: Row) => void]>([
+    ["5,000 bound in a signed-in trade, then 8,000 free and a 1,000 position", async (p) => void (await ownLong(p)),
+      guest(8000, [btc({ multiplier: 1 })]), (row) => expect([Number(row.free_usd), total(row)]).toEqual([4999.5, 9999.5])],
+    // 5,000 at 100 closed at 32 pays 1,600: 6,599.5 of its own.
+    ["the account's own 6,599.5, then the guest's 400,000", async (p) => void (await closeFilled(backend, p, (await ownLong(p)).id, 32)),
+      guest(400_000, []), (row) => expect(total(row)).toBe(6599.5)],
+    ["a daily bonus", (p) => play(p, "claim_daily_bonus"), guest(400_000, []), (row) => expect(row.daily_claim_day).toBe(1)],
+    ["a milestone its own 10,000 reaches", (p) => play(p, "claim_milestone"), guest(400_000, []), (row) => expect(row.milestone_level).toBe(1)],
+    ["an achievement its own rank reaches", (p) => play(p, "claim_achievement", { p_id: "rank_1000" }), guest(400_000, []),
+      (row) => expect(row.achievement_claims).toEqual(["rank_1000"])],
+    ["a roulette spin", (p) => play(p, "spin_roulette", { p_by_ad: false }), guest(400_000, []), (row) => expect(row.roulette_last_spin_at).not.toBeNull()],
+    ["a lucky-ball spin", (p) => play(p, "spin_lucky", { p_by_ad: false }), guest(400_000, []), (row) => expect(row.lucky_last_spin_at).not.toBeNull()],
+    ["a slots spin", (p) => play(p, "spin_slots", { p_bet: 100 }), guest(400_000, []), (row) => expect(row.slots_last_spin_at).not.toBeNull()],
+    ["a box by ad", (p) => play(p, "open_box", { p_mode: "ad" }), guest(400_000, []), (row) => expect(row.box_last_open_at).toBeNull()],
+    // The first prize (100) of a box bought for 1,000 leaves no trace but the balance.
+    ["a box bought with a ticket", async (p) => {
+      await backend.sql("insert into test_hooks.fractions (value) values (0)");
+      await play(p, "open_box", { p_mode: "ticket" });
+    }, guest(400_000, []), (row) => expect(Number(row.free_usd)).toBe(9100)],
+    ["a shop purchase", (p) => play(p, "buy_item", { p_id: ITEMS[0].id }), guest(400_000, []), (row) => expect(row.owned_items).toEqual([ITEMS[0].id])],
+    ["a tournament join", (p) => play(p, "join_tournament", { p_id: "weekly_profit" }), guest(400_000, []), () => undefined],
+  ])("%s: refused as in use, and the account keeps its own", async (_name, own, args, check) => {
+    const p = await newPlayer();
+    await own(p);
+    const before = await state(p);
+    check(before.profile);
+    const { data, error } = await p.rpc("migrate_guest", args);
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ hint: "account_in_use", message: expect.stringMatching(/progress of its own/) });
+    expect(await state(p)).toEqual(before);
+  });
+
+  it("an untouched account, whatever it read, still takes the migration", async () => {
+    const p = await newPlayer();
+    for (const fn of ["get_tournaments", "get_my_rank", "get_leaderboard", "get_active_listings"]) await play(p, fn);
+    await migrate(p, guest(8000, [btc({ multiplier: 1 })]));
+    expect(await ownProfile(p)).toMatchObject({ free_usd: 8000, positions_value_usd: 1000 });
+    // Its first trade after the migration spends the migrated balance.
+    await ownLong(p);
+    expect(total(await ownProfile(p))).toBe(8999.5);
+  });
+});
+
+describe("what the migration brings is rewarded already", () => {
+  const REWARDS = new Map(ACHIEVEMENTS.map((a) => [a.id, a.reward]));
+  const isRank = (id: string) => ACHIEVEMENTS.some((a) => a.id === id && a.stat === "rankTop");
+
+  /** The rank rows a fresh account's own starting balance reaches now: its own to claim. */
+  async function freshRankRows(): Promise<string[]> {
+    const [{ rank }] = await backend.sql("select private.rank_of_total(10000)::int as rank");
+    return ACHIEVEMENTS.filter((a) => a.stat === "rankTop" && a.threshold >= Number(rank)).map((a) => a.id);
+  }
+
+  /** Claims every achievement of the catalogue; gives the ids that paid. */
+  async function claimAll(client: SupabaseClient): Promise<string[]> {
+    const paid: string[] = [];
+    for (const a of ACHIEVEMENTS) if ((await client.rpc("claim_achievement", { p_id: a.id })).error === null) paid.push(a.id);
+    return paid;
+  }
+
+  const DAY = "2025-03-02T08:30:00.000Z";
+  it.each<[string, Record<string, number>, Record<string, unknown>, string[]]>([
+    ["a fresh guest's 10,000 records nothing", {}, guest(10_000, []), []],
+    ["a claimed day 7 and two games played record the streak and games rows, the device's 'Games tried: 1' among them", {},
+      guest(10_100, [], { p_daily_claim_day: 7, p_daily_last_claim_at: DAY, p_roulette_last_spin_at: DAY, p_box_last_open_at: DAY, p_achievement_claims: ["games_1"] }),
+      ["streak_3", "streak_7", "games_1", "games_2"]],
+    // Five x50 longs of 1,000 whose take-profit at 106 the price passed: 3,000 each, 30,000 in all.
+    ["trades the latest price closes at migration record the trade, win, profit, big-trade, balance and leverage rows", { BTCUSDT: 107 },
+      guest(10_000, Array.from({ length: 5 }, () => btc({ multiplier: 50, takeProfit: 106 }))),
+      ["trades_1", "trades_5", "wins_1", "profit_1k", "profit_5k", "big_100", "big_1k", "bal_25k", "milestone_5", "lev_20", "lev_50"]],
+    ["a liquidated x50 and an open x20 record the risk and leverage rows", { BTCUSDT: 98 },
+      guest(10_000, [btc({ multiplier: 50 }), btc({ multiplier: 20 })]), ["trades_1", "lev_20", "lev_50", "liq_1"]],
+    ["1,000,000 free records every balance and milestone row", {}, guest(1_000_000, []),
+      ["bal_25k", "bal_50k", "bal_100k", "bal_250k", "bal_500k", "milestone_5", "milestone_10", "milestone_20", "milestone_30"]],
+    ["the device's claims of rows the migrated progress does not reach are recorded too", {},
+      guest(10_000, [], { p_achievement_claims: ["wins_1", "trades_1", "no_such_row", "trades_1"] }), ["trades_1", "wins_1"]],
+  ])("%s; nothing pays but a fresh account's own rank", async (_name, prices, args, recorded) => {
+    const p = await newPlayer();
+    await recordReferencePrices(backend, prices);
+    const own = await freshRankRows();
+    await migrate(p, args);
+    const claims = (await ownProfile(p)).achievement_claims as string[];
+    expect(claims.filter((id) => !isRank(id))).toEqual(recorded);
+
+    const migrated = await free(p);
+    const paid = await claimAll(p);
+    expect(paid).toEqual(own.filter((id) => !claims.includes(id)));
+    expect(await free(p)).toBe(migrated + paid.reduce((sum, id) => sum + (REWARDS.get(id) ?? 0), 0));
+  });
+
+  it("a row the guest claimed stays claimed when signed-in play reaches it; one it did not claim pays", async () => {
+    const p = await newPlayer();
+    await migrate(p, guest(10_000, [], { p_achievement_claims: ["trades_1"] }));
+    // x1 long of 5,000 at 100 closed at 103: +150.
+    await closeFilled(backend, p, (await ownLong(p)).id, 103);
+    expect((await p.rpc("claim_achievement", { p_id: "trades_1" })).error?.message).toBe("Achievement already claimed");
+    const before = await free(p);
+    expect((await p.rpc("claim_achievement", { p_id: "wins_1" })).error).toBeNull();
+    expect(await free(p)).toBe(before + 100);
+  });
+
+  it("a balance the player's own trading reaches later is still theirs to claim", async () => {
+    const p = await newPlayer();
+    await migrate(p, guest(60_000, []));
+    expect((await p.rpc("claim_achievement", { p_id: "bal_100k" })).error?.message).toBe("Achievement not reached yet");
+    await backend.sql("update public.profiles set free_usd = 100000 where id = $1", [(await ownProfile(p)).id]);
+    expect((await p.rpc("claim_achievement", { p_id: "bal_100k" })).error).toBeNull();
+    expect(await free(p)).toBe(101_000);
+  });
+
+  it("marks the trades it creates, open or closed at migration, and no other", async () => {
+    const p = await newPlayer();
+    await recordReferencePrices(backend, { BTCUSDT: 107 });
+    await migrate(p, guest(10_000, [btc(), btc({ multiplier: 50, takeProfit: 106 })]));
+    await recordReferencePrices(backend, { BTCUSDT: 100 });
+    await ownLong(p);
+    expect((await ownTrades(p)).map((t) => [t.status, t.migrated]).sort()).toEqual([["CLOSED", true], ["OPEN", false], ["OPEN", true]]);
+  });
+});
+
+// PGlite runs one transaction at a time, so the races below only race on a real server.
 const pgUrl = testPgUrl();
-(pgUrl ? describe : describe.skip)("on PostgreSQL, simultaneous migrations of one profile", () => {
-  let pg: TestBackend;
+let pg: TestBackend | null = null;
+beforeAll(async () => {
+  if (pgUrl) pg = await startBackend({ databaseUrl: pgUrl });
+});
+afterAll(async () => {
+  await pg?.stop();
+});
+const databases: [string, () => TestBackend][] = [["PGlite", () => backend], ...(pgUrl ? [["PostgreSQL", () => pg as TestBackend] as [string, () => TestBackend]] : [])];
 
-  beforeAll(async () => {
-    pg = await startBackend({ databaseUrl: pgUrl as string });
-  });
+describe.each(databases)("on %s, calls at once", (_name, db) => {
+  let m = 0;
+  const sessions = (count: number) => sessionsOf(db(), { email: `race${++m}@example.test`, name: `Race ${m}` }, count);
+  beforeEach(() => recordReferencePrices(db(), { SOLUSDT: 150, ARBUSDT: 0.5, BTCUSDT: 100 }));
 
-  afterAll(async () => {
-    await pg?.stop();
-  });
-
-  it("apply once; every other one is refused as already migrated", async () => {
-    await recordReferencePrices(pg, { SOLUSDT: 150, ARBUSDT: 0.5 });
-    const clients = await sessionsOf(pg, { email: "twice@example.test", name: "Twice" }, 10);
+  it("of 10 migrations of one profile one applies; the others, and a later one, are refused as already migrated and change nothing", async () => {
+    const clients = await sessions(10);
     const answers = await Promise.all(clients.map((c) => c.rpc("migrate_guest", progress())));
-    expect(answers.filter((a) => a.error === null)).toHaveLength(1);
-    for (const a of answers.filter((x) => x.error !== null)) expect(a.error?.hint).toBe("already_migrated");
-    expect(await ownTrades(clients[0])).toHaveLength(2);
-    expect(await ownProfile(clients[0])).toMatchObject({ free_usd: 12345.67, positions_value_usd: 250 });
+    expect(answers.map((a) => a.error?.hint ?? "applied").sort()).toEqual([...Array(9).fill("already_migrated"), "applied"]);
+    const after = await state(clients[0]);
+    expect(after.trades).toHaveLength(2);
+    expect(after.profile).toMatchObject({ free_usd: 12345.67, positions_value_usd: 250 });
+
+    const { data, error } = await clients[1].rpc("migrate_guest", progress({ p_free_usd: 999999, p_milestone_level: 0, p_positions: [position({ marginUsd: 5000 })] }));
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ hint: "already_migrated", message: expect.stringMatching(/already migrated/) });
+    expect(await state(clients[0])).toEqual(after);
+  });
+
+  it("a migration and the account's first trade never stack: the trade spends the migrated balance, or the migration is refused", async () => {
+    for (let round = 0; round < 5; round++) {
+      const [a, b] = await sessions(2);
+      const [opened, migrated] = await Promise.all([
+        a.rpc("open_trade", { p_symbol: "BTCUSDT", p_base: "BTC", p_type: "BUY", p_margin: 5000, p_multiplier: 1, p_entry: 100, p_tp: null, p_sl: null }),
+        b.rpc("migrate_guest", guest(8000, [btc({ multiplier: 1 })])),
+      ]);
+      await recordReferencePrices(db(), { BTCUSDT: 100 });
+      expect(opened.error).toBeNull();
+      const row = await ownProfile(a);
+      if (migrated.error === null) expect(total(row)).toBe(8999.5);
+      else expect([migrated.error.hint, total(row)]).toEqual(["account_in_use", 9999.5]);
+    }
   });
 });

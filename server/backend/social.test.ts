@@ -40,16 +40,25 @@ async function seed(client: SupabaseClient, over: Record<string, unknown>): Prom
   if (error) throw new Error(error.message);
 }
 
+type Own = {
+  free_usd?: number;
+  milestone_level?: number;
+  daily_claim_day?: number;
+  roulette_last_spin_at?: string;
+  box_last_open_at?: string;
+  lucky_last_spin_at?: string;
+};
+
 /**
- * Sets a player's balance and milestone level as their own play would. The
- * migration would not do: it records as claimed the achievements that
- * migrated money reaches.
+ * Sets a player's figures as their own play would. The migration would not
+ * do: it records as claimed the achievements that migrated progress reaches.
  */
-async function setOwn(client: SupabaseClient, own: { free_usd?: number; milestone_level?: number }): Promise<void> {
-  await backend.sql(
-    "update public.profiles set free_usd = coalesce($2, free_usd), milestone_level = coalesce($3, milestone_level) where id = $1",
-    [await userIdOf(client), own.free_usd ?? null, own.milestone_level ?? null],
-  );
+async function setOwn(client: SupabaseClient, own: Own): Promise<void> {
+  const id = await userIdOf(client);
+  // Column names come only from the type above.
+  for (const [column, value] of Object.entries(own)) {
+    await backend.sql(`update public.profiles set ${column} = $2 where id = $1`, [id, value]);
+  }
 }
 
 async function must<T = Row>(p: PromiseLike<{ data: unknown; error: { message: string } | null }>): Promise<T> {
@@ -213,8 +222,8 @@ describe("claim_achievement", () => {
     ["a single trade of just under 100", "big_100", (c) => trade(c, 104.99), false],
     ["a balance of exactly 25,000", "bal_25k", (c) => setOwn(c, { free_usd: 25000 }), true],
     ["a balance just under 25,000", "bal_25k", (c) => setOwn(c, { free_usd: 24999.99 }), false],
-    ["a daily-bonus day of 3", "streak_3", (c) => seed(c, { p_daily_claim_day: 3 }), true],
-    ["a daily-bonus day of 2", "streak_3", (c) => seed(c, { p_daily_claim_day: 2 }), false],
+    ["a daily-bonus day of 3", "streak_3", (c) => setOwn(c, { daily_claim_day: 3 }), true],
+    ["a daily-bonus day of 2", "streak_3", (c) => setOwn(c, { daily_claim_day: 2 }), false],
     ["milestone level 5", "milestone_5", (c) => setOwn(c, { milestone_level: 5 }), true],
     ["milestone level 4", "milestone_5", (c) => setOwn(c, { milestone_level: 4 }), false],
     ["an open x50 trade", "lev_50", (c) => trade(c, null, 50), true],
@@ -224,10 +233,10 @@ describe("claim_achievement", () => {
     [
       "two games played",
       "games_2",
-      (c) => seed(c, { p_roulette_last_spin_at: "2026-01-01T00:00:00.000Z", p_lucky_last_spin_at: "2026-06-01T00:00:00.000Z" }),
+      (c) => setOwn(c, { roulette_last_spin_at: "2026-01-01T00:00:00.000Z", lucky_last_spin_at: "2026-06-01T00:00:00.000Z" }),
       true,
     ],
-    ["one game played", "games_2", (c) => seed(c, { p_box_last_open_at: "2026-01-01T00:00:00.000Z" }), false],
+    ["one game played", "games_2", (c) => setOwn(c, { box_last_open_at: "2026-01-01T00:00:00.000Z" }), false],
     // The rank cases seed totals above every other player of this file.
     ["first place", "rank_1", (c) => setOwn(c, { free_usd: 1_000_000 }), true],
     ["second place", "rank_1", (c) => setOwn(c, { free_usd: 999_000 }), false],

@@ -37,6 +37,8 @@ export type TestBackend = {
   devIdentityUrl: string | null;
   /** Signs an id token with the issuer's key; overrides make deliberately bad ones. */
   signIdToken: (input: DevIdentityInput, overrides?: JwtClaims) => string;
+  /** The scratch database's URL on a PostgreSQL server, for tests that hold a transaction open; null on PGlite. */
+  databaseUrl: string | null;
   /** Runs one SQL statement as the database owner (the test build only) and gives its rows. */
   sql: (text: string, params?: unknown[]) => Promise<Row[]>;
   stop: () => Promise<void>;
@@ -176,6 +178,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
     anonKey: DEV_PUBLISHABLE_KEY,
     jwtSecret: DEV_JWT_SECRET,
     devIdentityUrl: devIdentity ? `${url}/dev-identity` : null,
+    databaseUrl: scratch?.url ?? null,
     signIdToken: (input, overrides) => {
       if (!issuer) throw new Error("the development identity issuer is off");
       return issuer.issue(input, overrides);

@@ -2,7 +2,9 @@
 // rules' clock and place trades in time directly in the database.
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { signInTestUser, startBackend, testPgUrl, userIdOf, type Row, type TestBackend } from "./test-utils";
+import { Client } from "pg";
+
+import { recordReferencePrices, signInTestUser, startBackend, testPgUrl, userIdOf, type Row, type TestBackend } from "./test-utils";
 
 const pgUrl = testPgUrl();
 const describePg = pgUrl ? describe : describe.skip;
@@ -48,13 +50,16 @@ describe("tournaments", () => {
     return data as Row[];
   }
 
-  /** A trade opened at `opened`; closed at `closed` with its realised profit, or still open. */
-  async function trade(p: Player, pnl: number, opened: string, closed: string | null): Promise<void> {
+  /**
+   * A trade opened at `opened`; closed at `closed` with its realised profit, or
+   * still open; `migrated` as the guest migration marks the trades it creates.
+   */
+  async function trade(p: Player, pnl: number, opened: string, closed: string | null, migrated = false): Promise<void> {
     await sql(
       `insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price,
-                                  status, opened_at, closed_at, close_price, realized_pnl_usd)
-       values ($1, 'BTCUSDT', 'BTC', 'BUY', 100, 1, 100, $3, $4::timestamptz, $5::timestamptz, $6, $2)`,
-      [p.id, closed === null ? null : pnl, closed === null ? "OPEN" : "CLOSED", opened, closed, closed === null ? null : 100 + pnl],
+                                  status, opened_at, closed_at, close_price, realized_pnl_usd, migrated)
+       values ($1, 'BTCUSDT', 'BTC', 'BUY', 100, 1, 100, $3, $4::timestamptz, $5::timestamptz, $6, $2, $7)`,
+      [p.id, closed === null ? null : pnl, closed === null ? "OPEN" : "CLOSED", opened, closed, closed === null ? null : 100 + pnl, migrated],
     );
   }
 
@@ -147,7 +152,7 @@ describe("tournaments", () => {
     await trade(ann, -50, "2026-07-07T11:00:00Z", "2026-07-08T09:00:00Z");
     await trade(ann, 1000, "2026-07-04T10:00:00Z", "2026-07-05T23:59:59Z");
     await trade(ann, 0, "2026-07-08T10:00:00Z", null);
-    // Ben and Cy tie with Ann at +250; Ann joined first, then Ben. Cy's first trade was opened before the start.
+    // Ben ties with Ann at +250; Ann joined first. Cy's +200 was opened before the start, so only his +50 counts.
     await trade(ben, 250, "2026-07-06T00:00:00Z", "2026-07-08T11:00:00Z");
     await trade(cy, 200, "2026-07-05T12:00:00Z", "2026-07-06T12:00:00Z");
     await trade(cy, 50, "2026-07-07T12:00:00Z", "2026-07-07T13:00:00Z");
@@ -159,7 +164,7 @@ describe("tournaments", () => {
     expect(profit.map((r) => [r.place, r.nickname, r.result, r.is_me])).toEqual([
       [1, "Ann", 250, false],
       [2, "Ben", 250, false],
-      [3, "Cy", 250, true],
+      [3, "Cy", 50, true],
     ]);
     // Trades opened inside: Ann 3 (not the one before the start), Ben 1, Cy 1.
     const count = await ranking(ann, "trade_count");
@@ -221,8 +226,36 @@ describe("tournaments", () => {
     expect(later).toEqual(after.slice(0, 3));
   });
 
-  // Each participant: when they join, then their trades (profit, opened, closed or still open).
-  type Entry = [join: string, trades: [pnl: number, opened: string, closed: string | null][]];
+  it("50 guest longs closed at migration score in neither tournament; an honest player ranks first and is paid", async () => {
+    // The present week, so that the migration's own times fall inside the period.
+    const t0 = new Date().toISOString();
+    await setClock(t0);
+    const mia = await player(`mia${Date.now()}@example.test`, "Mia");
+    // x50 longs of 1,000 at 100 whose take-profit at 106 the price passed: 3,000 each, opened "now".
+    await recordReferencePrices(backend, { BTCUSDT: 107 });
+    const longs = Array.from({ length: 50 }, () => ({
+      symbol: "BTCUSDT", baseCurrency: "BTC", type: "BUY", marginUsd: 1000, multiplier: 50, entryPrice: 100, takeProfit: 106, stopLoss: null, openedAt: t0,
+    }));
+    expect((await mia.client.rpc("migrate_guest", { p_free_usd: 10000, p_positions: longs })).error).toBeNull();
+    for (const id of ["weekly_profit", "trade_count"]) {
+      expect(await join(mia, id)).toBeNull();
+      expect(await join(ann, id)).toBeNull();
+    }
+    await trade(ann, 100, t0, t0);
+
+    for (const [id, annResult] of [["weekly_profit", 100], ["trade_count", 1]] as const) {
+      expect((await ranking(mia, id)).map((r) => [r.user_id, Number(r.result)])).toEqual([[ann.id, annResult], [mia.id, 0]]);
+    }
+    const before = await balances([ann, mia]);
+    const [{ ends_at }] = await tournaments(ann);
+    await setClock(new Date(Date.parse(String(ends_at)) + 3_600_000).toISOString());
+    await tournaments(mia);
+    const after = await balances([ann, mia]);
+    expect(after.map((v, i) => v - before[i])).toEqual([15000, 0]);
+  });
+
+  // Each participant: when they join, then their trades (profit, opened, closed or still open, made by the migration).
+  type Entry = [join: string, trades: [pnl: number, opened: string, closed: string | null, migrated?: boolean][]];
   const BEFORE_JOIN = "2026-07-07T10:00:00Z";
   const AFTER_JOIN = "2026-07-09T10:00:00Z";
   const AFTER_JOIN_CLOSE = "2026-07-10T10:00:00Z";
@@ -234,10 +267,18 @@ describe("tournaments", () => {
     ["a profit of 0 or a loss takes no place", "weekly_profit",
       [[MIDWEEK, [[100, AFTER_JOIN, AFTER_JOIN_CLOSE]]], [MIDWEEK, [[0, AFTER_JOIN, AFTER_JOIN_CLOSE]]],
         [MIDWEEK, [[-50, AFTER_JOIN, AFTER_JOIN_CLOSE]]]], [100, 0, -50], [10000, 0, 0]],
-    ["profit counts the trades closed after joining, whenever they opened", "weekly_profit",
-      [[MIDWEEK, [[1000, "2026-07-06T10:00:00Z", BEFORE_JOIN], [10, BEFORE_JOIN, AFTER_JOIN]]],
+    // Ann's +10 was a position in profit at her join; Cy's +700 closed after the period's end.
+    ["profit counts the trades opened at or after joining and closed within the period", "weekly_profit",
+      [[MIDWEEK, [[1000, "2026-07-06T10:00:00Z", BEFORE_JOIN], [10, BEFORE_JOIN, AFTER_JOIN], [20, MIDWEEK, AFTER_JOIN_CLOSE]]],
         [WEEK_START, [[5, "2026-07-06T10:00:00Z", BEFORE_JOIN]]],
-        [MIDWEEK, [[2000, BEFORE_JOIN, BEFORE_JOIN], [300, BEFORE_JOIN, null]]]], [10, 5, 0], [10000, 5000, 0]],
+        [MIDWEEK, [[2000, BEFORE_JOIN, BEFORE_JOIN], [300, BEFORE_JOIN, null], [700, AFTER_JOIN, WEEK_END]]]], [20, 5, 0], [10000, 5000, 0]],
+    ["a position far in profit at the join counts nothing; an honest small profit wins", "weekly_profit",
+      [[MIDWEEK, [[50_000, BEFORE_JOIN, AFTER_JOIN]]], [MIDWEEK, [[1, AFTER_JOIN, AFTER_JOIN_CLOSE]]], [MIDWEEK, []]], [0, 1, 0], [0, 10000, 0]],
+    ["trades the guest migration created earn no profit place", "weekly_profit",
+      [[MIDWEEK, [[90_000, AFTER_JOIN, AFTER_JOIN_CLOSE, true]]], [MIDWEEK, [[100, AFTER_JOIN, AFTER_JOIN_CLOSE]]], [MIDWEEK, []]], [0, 100, 0], [0, 10000, 0]],
+    ["trades the guest migration created earn no trade-count place", "trade_count",
+      [[MIDWEEK, [[0, AFTER_JOIN, null, true], [0, AFTER_JOIN, AFTER_JOIN_CLOSE, true]]], [MIDWEEK, [[0, AFTER_JOIN, null]]], [MIDWEEK, []]],
+      [0, 1, 0], [0, 5000, 0]],
     ["the count takes the trades opened after joining, closed or not", "trade_count",
       [[MIDWEEK, [[0, BEFORE_JOIN, AFTER_JOIN], [0, BEFORE_JOIN, null], [0, "2026-07-06T10:00:00Z", BEFORE_JOIN]]],
         [MIDWEEK, [[0, MIDWEEK, null], [0, AFTER_JOIN, AFTER_JOIN_CLOSE]]],
@@ -247,7 +288,7 @@ describe("tournaments", () => {
     for (const [i, [joinAt, trades]] of entries.entries()) {
       await setClock(joinAt);
       expect(await join(players[i], id)).toBeNull();
-      for (const [pnl, opened, closed] of trades) await trade(players[i], pnl, opened, closed);
+      for (const [pnl, opened, closed, migrated] of trades) await trade(players[i], pnl, opened, closed, migrated);
     }
     await setClock("2026-07-12T12:00:00.000Z");
     const shown = new Map((await ranking(ann, id)).map((r) => [r.user_id, Number(r.result)]));
@@ -312,5 +353,55 @@ describePg("on PostgreSQL, tournament settlement", () => {
       "select count(*)::int as n, count(settled_at)::int as settled from public.tournament_periods where tournament_id = 'weekly_profit'",
     );
     expect(periods).toEqual([{ n: 2, settled: 1 }]);
+  });
+
+  it("a payout locks every winner's profile in id order, so it waits behind a recording that holds the lowest", async () => {
+    const setAt = (at: string) =>
+      backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [at]);
+    await setAt("2026-08-05T12:00:00.000Z");
+    const players: Player[] = [];
+    for (const name of ["Lo", "Hi"]) {
+      const client = await signInTestUser(backend, { email: `order-${name}@example.test`, name });
+      players.push({ client, id: await userIdOf(client) });
+    }
+    const [low, high] = players.sort((a, b) => (a.id < b.id ? -1 : 1));
+    // The lower id wins "weekly_profit", the higher "trade_count", which settles first by tournament id.
+    expect((await low.client.rpc("join_tournament", { p_id: "weekly_profit" })).error).toBeNull();
+    expect((await high.client.rpc("join_tournament", { p_id: "trade_count" })).error).toBeNull();
+    for (const p of [low, high]) {
+      await backend.sql(
+        `insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price,
+                                    status, opened_at, closed_at, close_price, realized_pnl_usd)
+         values ($1, 'BTCUSDT', 'BTC', 'BUY', 100, 1, 100, 'CLOSED', '2026-08-06T10:00:00Z', '2026-08-06T11:00:00Z', 110, 10)`,
+        [p.id],
+      );
+    }
+    await setAt("2026-08-10T01:00:00.000Z");
+
+    // A recording's order: the lower profile first, then the higher.
+    const recording = new Client({ connectionString: backend.databaseUrl as string });
+    await recording.connect();
+    try {
+      await recording.query("begin");
+      await recording.query("select 1 from public.profiles where id = $1 for update", [low.id]);
+      // Sent now: the client's builder sends only once it is awaited.
+      const settling = (async () => high.client.rpc("get_tournaments"))();
+      // Until the settlement waits for a lock.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await recording.query(
+          "select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and pid <> pg_backend_pid()");
+        if (rows[0].n > 0) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      // The settlement holds no profile yet: the higher one is free to take.
+      await recording.query("set local lock_timeout = '2s'");
+      await recording.query("select 1 from public.profiles where id = $1 for update", [high.id]);
+      await recording.query("commit");
+      expect((await settling).error).toBeNull();
+    } finally {
+      await recording.end();
+    }
+    const free = await backend.sql("select id, free_usd from public.profiles where id in ($1, $2) order by id", [low.id, high.id]);
+    expect(free.map((r) => Number(r.free_usd))).toEqual([20000, 15000]);
   });
 });

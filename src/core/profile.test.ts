@@ -187,6 +187,7 @@ const progress: GuestProgress = {
       openedAt: "2025-03-05T09:00:00.000Z",
     },
   ],
+  achievementClaims: ["games_1"],
 };
 
 describe("profile RPCs", () => {
@@ -200,7 +201,7 @@ describe("profile RPCs", () => {
     expect(mockCalls.rpc).toEqual([[fn, params]]);
   });
 
-  it("migrateGuestRemote sends the nine parameters in their order", async () => {
+  it("migrateGuestRemote sends the ten parameters in their order", async () => {
     await migrateGuestRemote(progress);
     const [[fn, params]] = mockCalls.rpc;
     expect(fn).toBe("migrate_guest");
@@ -214,6 +215,7 @@ describe("profile RPCs", () => {
       ["p_lucky_last_spin_at", "2025-03-05T08:30:00.000Z"],
       ["p_quest_claims", { date: "2025-03-05", claimed: ["lucky"] }],
       ["p_positions", progress.positions],
+      ["p_achievement_claims", ["games_1"]],
     ]);
   });
 

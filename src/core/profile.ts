@@ -72,6 +72,8 @@ export type GuestProgress = {
   luckyLastSpinAt: string | null;
   questClaims: { date: string; claimed: QuestId[] } | null;
   positions: GuestPositionParam[];
+  /** The achievements claimed on the device: the backend records them as claimed, so none pays twice. */
+  achievementClaims: string[];
 };
 
 type Row = Record<string, unknown>;
@@ -208,5 +210,6 @@ export function migrateGuestRemote(progress: GuestProgress): Promise<Profile> {
     p_lucky_last_spin_at: progress.luckyLastSpinAt,
     p_quest_claims: progress.questClaims,
     p_positions: progress.positions,
+    p_achievement_claims: progress.achievementClaims,
   });
 }

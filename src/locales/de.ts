@@ -27,6 +27,7 @@ const de: TranslationTable = {
     signInWithGoogle: "Mit Google anmelden",
     tagline: "Trade Krypto mit virtuellem Geld – der volle Nervenkitzel, null Risiko.",
     continueAsGuest: "Als Gast fortfahren",
+    guestProgressKept: "Dieses Konto hat bereits eigenen Fortschritt. Dein Gastfortschritt bleibt auf diesem Gerät.",
   },
   settings: {
     title: "Einstellungen",

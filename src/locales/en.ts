@@ -27,6 +27,7 @@ const en = {
     signInWithGoogle: "Sign in with Google",
     tagline: "Trade crypto with virtual money — all the thrill, none of the risk.",
     continueAsGuest: "Continue as guest",
+    guestProgressKept: "This account already has progress of its own. Your guest progress stays on this device.",
   },
   settings: {
     title: "Settings",

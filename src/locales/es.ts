@@ -27,6 +27,7 @@ const es: TranslationTable = {
     signInWithGoogle: "Iniciar sesión con Google",
     tagline: "Opera con cripto y dinero virtual: toda la emoción, sin ningún riesgo.",
     continueAsGuest: "Continuar como invitado",
+    guestProgressKept: "Esta cuenta ya tiene su propio progreso. Tu progreso de invitado se queda en este dispositivo.",
   },
   settings: {
     title: "Ajustes",

@@ -27,6 +27,7 @@ const fr: TranslationTable = {
     signInWithGoogle: "Se connecter avec Google",
     tagline: "Tradez des cryptos avec de l’argent virtuel : toutes les sensations, aucun risque.",
     continueAsGuest: "Continuer en tant qu’invité",
+    guestProgressKept: "Ce compte a déjà sa propre progression. Votre progression d’invité reste sur cet appareil.",
   },
   settings: {
     title: "Paramètres",

@@ -38,7 +38,7 @@ const EXPECTED_KEYS: Record<string, string[]> = {
   common: ["cancel", "close", "error", "save", "comingSoon", "retry"],
   nav: ["home", "trading", "quests", "store", "profile"],
   home: ["greeting", "sections", "total", "free", "inPositions"],
-  auth: ["signInWithGoogle", "tagline", "continueAsGuest"],
+  auth: ["signInWithGoogle", "tagline", "continueAsGuest", "guestProgressKept"],
   settings: ["title", "account", "signInCta", "theme", "themeMode.system", "themeMode.light", "themeMode.dark", "language", "notifications", "notificationsEnabled", "about", "privacy", "rate", "version", "signOut"],
   dashboard: ["title", "closed", "open", "winRate", "totalPnl", "best", "worst", "maxAmount", "avgAmount"],
   profile: ["top5", "history", "noHistory"],
@@ -177,9 +177,9 @@ describe("translation tables", () => {
     expect(SUPPORTED_LANGUAGES).toEqual(["en", "es", "fr", "pt", "ru", "de"]);
   });
 
-  it("English holds the 260 keys of the 28 namespaces, in order", () => {
+  it("English holds the 261 keys of the 28 namespaces, in order", () => {
     const expected = Object.entries(EXPECTED_KEYS).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`));
-    expect(expected).toHaveLength(260);
+    expect(expected).toHaveLength(261);
     expect(Object.keys(resources.en.translation)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(Object.keys(EXPECTED_KEYS)).toHaveLength(28);
     expect([...en.keys()]).toEqual(expected);

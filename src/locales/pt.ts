@@ -27,6 +27,7 @@ const pt: TranslationTable = {
     signInWithGoogle: "Entrar com o Google",
     tagline: "Negocie cripto com dinheiro virtual: toda a emoção, nenhum risco.",
     continueAsGuest: "Continuar como convidado",
+    guestProgressKept: "Esta conta já tem seu próprio progresso. Seu progresso de convidado fica neste dispositivo.",
   },
   settings: {
     title: "Configurações",

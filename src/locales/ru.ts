@@ -27,6 +27,7 @@ const ru: TranslationTable = {
     signInWithGoogle: "Войти через Google",
     tagline: "Торгуйте криптовалютой на виртуальные деньги: весь азарт и никакого риска.",
     continueAsGuest: "Продолжить как гость",
+    guestProgressKept: "У этого аккаунта уже есть свой прогресс. Ваш гостевой прогресс остаётся на этом устройстве.",
   },
   settings: {
     title: "Настройки",

@@ -13,7 +13,7 @@ import { useSettingsStore } from "@/features/settings/settings-store";
 import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { showErrorAlert } from "./error-alert";
-import { migrateGuestProgress } from "./guest-progress";
+import { GuestMigration, migrateGuestProgress } from "./guest-progress";
 import { SignInScreen } from "./SignInScreen";
 
 // Every step logs here, so the order of the whole flow shows in one list.
@@ -25,7 +25,8 @@ jest.mock("expo-router", () => ({
   useRouter: () => ({ replace: mockReplace, push: jest.fn(), canGoBack: () => true, dismissAll: () => mockLog.push("dismiss all") }),
 }));
 jest.mock("@/core/auth/auth", () => ({ signInWithGoogle: jest.fn(), getCurrentSession: jest.fn(), signOut: jest.fn() }));
-jest.mock("./guest-progress", () => ({ migrateGuestProgress: jest.fn() }));
+jest.mock("./guest-progress", () => ({ GuestMigration: jest.requireActual("./guest-progress").GuestMigration, migrateGuestProgress: jest.fn() }));
+jest.mock("@/ui/toast", () => ({ showToast: jest.fn((text: string) => mockLog.push(`toast ${text}`)) }));
 jest.mock("./error-alert", () => ({ showErrorAlert: jest.fn() }));
 jest.mock("@/core/analytics/events", () => ({
   track: { signIn: jest.fn(() => mockLog.push("event sign_in")), guestContinue: jest.fn(() => mockLog.push("event guest_continue")) },
@@ -95,18 +96,22 @@ describe("SignInScreen", () => {
     expect(screen.getByText("Continue as guest")).toBeTruthy();
   });
 
-  it.each<[string, boolean]>([
-    ["the migration succeeded", true],
-    ["the migration failed", false],
-  ])("Google sign-in when %s: migrate, refresh both keys, onboard, send sign_in, go home", async (_case, migrated) => {
+  const KEPT = "toast This account already has progress of its own. Your guest progress stays on this device.";
+  it.each<[string, GuestMigration, string[]]>([
+    ["the migration succeeded", GuestMigration.Migrated, []],
+    ["the migration failed", GuestMigration.Failed, []],
+    // Refused by an account with progress of its own: signed in quietly, and told once where the guest's progress is.
+    ["the account kept its own progress", GuestMigration.KeptOnDevice, [KEPT]],
+  ])("Google sign-in when %s: migrate, refresh both keys, onboard, send sign_in, go home", async (_case, outcome, told) => {
     signInMock.mockResolvedValue(true);
     migrateMock.mockImplementation(async () => {
       mockLog.push("migrate");
-      return migrated;
+      return outcome;
     });
     setup();
     fireEvent.press(google());
     await waitFor(() => expect(mockReplace).toHaveBeenCalled());
+    await act(async () => undefined);
     expect(mockLog).toEqual([
       "migrate",
       'invalidate ["profile"]',
@@ -115,6 +120,7 @@ describe("SignInScreen", () => {
       "event sign_in",
       "dismiss all",
       "replace /",
+      ...told,
     ]);
     expect(track.signIn).toHaveBeenCalledWith("google");
     expect(alertMock).not.toHaveBeenCalled();

@@ -14,9 +14,10 @@ import { DevSignInDialog } from "@/core/auth/DevSignInDialog";
 import { startFreshStack } from "@/core/fresh-stack";
 import { queryKeys } from "@/core/query-keys";
 import { useSettingsStore } from "@/features/settings/settings-store";
+import { showToast } from "@/ui/toast";
 
 import { showErrorAlert } from "./error-alert";
-import { migrateGuestProgress } from "./guest-progress";
+import { GuestMigration, migrateGuestProgress } from "./guest-progress";
 
 /** The product name, the same in every language. */
 export const PRODUCT_NAME = "Quorvella";
@@ -78,7 +79,7 @@ export function SignInScreen() {
       try {
         if (!(await signInWithGoogle())) return;
         // Signed in whether or not the guest's progress made it; a failed migration keeps it on the device.
-        await migrateGuestProgress();
+        const migration = await migrateGuestProgress();
         await Promise.all([
           queryClient.invalidateQueries({ queryKey: queryKeys.profileAll }),
           queryClient.invalidateQueries({ queryKey: queryKeys.tradesAll }),
@@ -86,6 +87,8 @@ export function SignInScreen() {
         setOnboarded(true);
         track.signIn("google");
         startFreshStack(router, "/");
+        // Said once, at this sign-in: the account kept its own progress and the guest's stays here.
+        if (migration === GuestMigration.KeptOnDevice) showToast(t("auth.guestProgressKept"));
       } catch (err) {
         showErrorAlert(t("common.error"), errorMessage(err));
       }

@@ -15,6 +15,7 @@ import type { Position } from "@/features/trading/trades-remote";
 
 import {
   GUEST_STORES,
+  GuestMigration,
   migrateGuestProgress,
   NEW_GUEST_PROGRESS,
   snapshotGuestProgress,
@@ -99,6 +100,7 @@ describe("the progress sent", () => {
       luckyLastSpinAt: null,
       questClaims: null,
       positions: [],
+      achievementClaims: [],
     });
   });
 
@@ -136,12 +138,12 @@ describe("the game stores' part", () => {
   it("are reset only after the backend accepted them", async () => {
     playedEveryGame();
     sendMock.mockRejectedValueOnce(new Error("refused"));
-    await expect(migrateGuestProgress()).resolves.toBe(false);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.Failed);
     expect(useDailyBonusStore.getState()).toMatchObject({ lastClaimDay: 7, lastClaimAtMs: OPENED_AT });
     expect(useLuckyBallStore.getState().lastSpinAtMs).toBe(OPENED_AT + 3);
 
     sendMock.mockResolvedValueOnce({} as never);
-    await expect(migrateGuestProgress()).resolves.toBe(true);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.Migrated);
     expect(useDailyBonusStore.getState()).toMatchObject({ lastClaimDay: 0, lastClaimAtMs: null });
     expect(useRouletteStore.getState().lastSpinAtMs).toBeNull();
     expect(useBoxStore.getState().lastOpenAtMs).toBeNull();
@@ -154,21 +156,21 @@ describe("the game stores' part", () => {
 });
 
 describe("the quest and achievement claims", () => {
-  it("send the quest claims only when they have a date, and no achievement claims", () => {
+  it("send the quest claims only when they have a date, and the achievement claims as claimed", () => {
     useQuestStore.setState({ date: null, claimed: [] });
     expect(snapshotGuestProgress().questClaims).toBeNull();
     useQuestStore.setState({ date: "2026-03-05", claimed: [] });
     expect(snapshotGuestProgress().questClaims).toEqual({ date: "2026-03-05", claimed: [] });
     useQuestStore.setState({ date: "2026-03-05", claimed: ["roulette", "box"] });
     useAchievementsStore.setState({ claimed: ["trades_1"] });
-    expect(snapshotGuestProgress().questClaims).toEqual({ date: "2026-03-05", claimed: ["roulette", "box"] });
+    expect(snapshotGuestProgress()).toMatchObject({ questClaims: { date: "2026-03-05", claimed: ["roulette", "box"] }, achievementClaims: ["trades_1"] });
   });
 
   it("are reset, saved at once, after the backend accepted them", async () => {
     useQuestStore.setState({ date: "2026-03-05", claimed: ["lucky"] });
     useAchievementsStore.setState({ claimed: ["trades_1", "wins_1"] });
     sendMock.mockResolvedValueOnce({} as never);
-    await expect(migrateGuestProgress()).resolves.toBe(true);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.Migrated);
     expect(saved("quests").state).toEqual({ date: null, claimed: [] });
     expect(saved("achievements").state).toEqual({ claimed: [] });
   });
@@ -180,7 +182,7 @@ describe("migrateGuestProgress", () => {
     useTradingStore.setState({ positions: [position({ id: "1" }), closed("2"), closed("3")] });
     sendMock.mockResolvedValue({} as never);
 
-    await expect(migrateGuestProgress()).resolves.toBe(true);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.Migrated);
 
     const sent = sendMock.mock.calls[0][0];
     expect(sent.freeUsd).toBe(777);
@@ -200,7 +202,7 @@ describe("migrateGuestProgress", () => {
     useTradingStore.setState({ positions: [position({ id: "1" })] });
     sendMock.mockImplementation(failure);
 
-    await expect(migrateGuestProgress()).resolves.toBe(false);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.Failed);
     expect(useWalletStore.getState()).toMatchObject({ freeUsd: 555, positionsValueUsd: 100 });
     expect(useTradingStore.getState().positions).toHaveLength(1);
   });
@@ -208,13 +210,13 @@ describe("migrateGuestProgress", () => {
   it("with the real remote call and no backend configured, keeps everything", async () => {
     sendMock.mockImplementation(jest.requireActual("@/core/profile").migrateGuestRemote);
     useWalletStore.setState({ freeUsd: 42 });
-    await expect(migrateGuestProgress()).resolves.toBe(false);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.Failed);
     expect(useWalletStore.getState().freeUsd).toBe(42);
   });
 
   it("a position whose opening time cannot be written fails the migration rather than losing it", async () => {
     useTradingStore.setState({ positions: [position({ id: "1", openedAt: 9e15 })] });
-    await expect(migrateGuestProgress()).resolves.toBe(false);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.Failed);
     expect(sendMock).not.toHaveBeenCalled();
     expect(useTradingStore.getState().positions).toHaveLength(1);
   });
@@ -225,10 +227,11 @@ describe("a migration the backend refuses", () => {
   const refusal = (hint: string, message: string) => ({ message, code: "P0001", details: null, hint });
   const ALREADY = refusal("already_migrated", "Guest progress was already migrated to this profile");
 
-  it.each<[string, ReturnType<typeof refusal>]>([
-    ["the profile migrated before", ALREADY],
-    ["the progress is above the migration's cap", refusal("migration_too_large", "A migration may bring in at most 2000000 USD")],
-  ])("when %s, every guest store stays on the device as it was saved", async (_case, error) => {
+  it.each<[string, ReturnType<typeof refusal>, GuestMigration]>([
+    ["the profile migrated before", ALREADY, GuestMigration.KeptOnDevice],
+    ["the account played signed in", refusal("account_in_use", "This account has progress of its own"), GuestMigration.KeptOnDevice],
+    ["the progress is above the migration's cap", refusal("migration_too_large", "A migration may bring in at most 2000000 USD"), GuestMigration.Failed],
+  ])("when %s, every guest store stays on the device as it was saved", async (_case, error, outcome) => {
     playedEveryGame();
     useWalletStore.setState({ freeUsd: 3_000_000, positionsValueUsd: 100 });
     useTradingStore.setState({ positions: [position({ id: "1" })] });
@@ -236,7 +239,7 @@ describe("a migration the backend refuses", () => {
     useQuestStore.setState({ date: "2026-03-05", claimed: ["roulette"] });
     sendMock.mockRejectedValueOnce(error);
 
-    await expect(migrateGuestProgress()).resolves.toBe(false);
+    await expect(migrateGuestProgress()).resolves.toBe(outcome);
     expect(saved("wallet").state).toEqual({ freeUsd: 3_000_000, positionsValueUsd: 100 });
     expect(saved("trading-positions").state.positions).toHaveLength(1);
     expect(saved("milestones").state).toEqual({ level: 4 });
@@ -245,9 +248,19 @@ describe("a migration the backend refuses", () => {
     expect(saved("quests").state).toEqual({ date: "2026-03-05", claimed: ["roulette"] });
   });
 
+  it.each<[string, string[], GuestMigration]>([
+    ["a guest who never played has nothing kept", [], GuestMigration.Failed],
+    ["a guest whose only play is a claimed achievement has it kept", ["games_1"], GuestMigration.KeptOnDevice],
+  ])("refused by an account of its own, %s", async (_case, claimed, outcome) => {
+    useQuestStore.getState().reset();
+    useAchievementsStore.setState({ claimed });
+    sendMock.mockRejectedValueOnce(ALREADY);
+    await expect(migrateGuestProgress()).resolves.toBe(outcome);
+  });
+
   it("a guest's play between two sign-ins of one account stays on the device for the next sign-out", async () => {
     sendMock.mockResolvedValueOnce({} as never);
-    await expect(migrateGuestProgress()).resolves.toBe(true);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.Migrated);
 
     // Signed out, the guest claims the daily bonus and spins the roulette: +600.
     useDailyBonusStore.setState({ lastClaimDay: 1, lastClaimAtMs: OPENED_AT });
@@ -255,7 +268,7 @@ describe("a migration the backend refuses", () => {
     useWalletStore.getState().addUsd(600);
 
     sendMock.mockRejectedValueOnce(ALREADY);
-    await expect(migrateGuestProgress()).resolves.toBe(false);
+    await expect(migrateGuestProgress()).resolves.toBe(GuestMigration.KeptOnDevice);
     expect(sendMock.mock.calls[1][0]).toMatchObject({ freeUsd: 10_600, dailyClaimDay: 1 });
     expect(saved("wallet").state.freeUsd).toBe(10_600);
     expect(saved("daily-bonus").state).toEqual({ lastClaimDay: 1, lastClaimAtMs: OPENED_AT });
@@ -307,7 +320,7 @@ describe("the order of reading and resetting", () => {
       { name: "broken", reset: () => { throw new Error("disk full"); } },
       { name: "c", reset: () => log.push("c") },
     ];
-    await expect(migrateGuestProgress(stores, async () => undefined)).resolves.toBe(true);
+    await expect(migrateGuestProgress(stores, async () => undefined)).resolves.toBe(GuestMigration.Migrated);
     expect(log).toEqual(["a", "c"]);
   });
 

@@ -1,5 +1,6 @@
 // The guest's progress as the backend's migration takes it, and every guest
 // store that the migration reads and resets.
+import { refusalCode } from "@/core/backend-error";
 import { migrateGuestRemote, type GuestPositionParam, type GuestProgress } from "@/core/profile";
 import { STARTING_FREE_USD, useWalletStore } from "@/core/wallet";
 import { TradeStatus } from "@/domain";
@@ -57,6 +58,7 @@ export const NEW_GUEST_PROGRESS: GuestProgress = {
   luckyLastSpinAt: null,
   questClaims: null,
   positions: [],
+  achievementClaims: [],
 };
 
 export type GuestStore = {
@@ -122,6 +124,7 @@ export const GUEST_STORES: readonly GuestStore[] = [
   },
   {
     name: "achievements",
+    snapshot: (p) => ({ ...p, achievementClaims: [...useAchievementsStore.getState().claimed] }),
     reset: () => useAchievementsStore.getState().reset(),
   },
   // The backend takes no guest items: the shop is only emptied.
@@ -133,21 +136,44 @@ export function snapshotGuestProgress(stores: readonly GuestStore[] = GUEST_STOR
   return stores.reduce((progress, store) => (store.snapshot ? store.snapshot(progress) : progress), NEW_GUEST_PROGRESS);
 }
 
+/** How a migration ended. */
+export const GuestMigration = {
+  /** The backend took the progress and the guest stores were reset. */
+  Migrated: "migrated",
+  /** The account has progress of its own, so the guest's played progress stays on the device. */
+  KeptOnDevice: "kept_on_device",
+  /** Anything else: nothing was reset. */
+  Failed: "failed",
+} as const;
+export type GuestMigration = (typeof GuestMigration)[keyof typeof GuestMigration];
+
+/** The refusals of an account that has progress of its own: migrated before, or played signed in. */
+const ACCOUNT_HAS_OWN_PROGRESS: readonly string[] = ["already_migrated", "account_in_use"];
+
+/** Whether the guest did anything: progress that differs from a new guest's. */
+export function hasGuestProgress(progress: GuestProgress): boolean {
+  return JSON.stringify(progress) !== JSON.stringify(NEW_GUEST_PROGRESS);
+}
+
 /**
  * Sends the guest's progress to the backend and, only when it was accepted,
- * resets every guest store. True when both happened; never throws.
+ * resets every guest store. Never throws.
  */
 export async function migrateGuestProgress(
   stores: readonly GuestStore[] = GUEST_STORES,
   send: (progress: GuestProgress) => Promise<unknown> = migrateGuestRemote,
-): Promise<boolean> {
+): Promise<GuestMigration> {
+  let progress: GuestProgress | null = null;
   try {
     // Everything is read before the request, so what is sent is what gets reset.
-    await send(snapshotGuestProgress(stores));
-  } catch {
-    // Any refusal keeps the stores, also the one of an account that migrated
-    // before: the guest's play since then stays on the device.
-    return false;
+    progress = snapshotGuestProgress(stores);
+    await send(progress);
+  } catch (err) {
+    // Any refusal keeps the stores, also the one of an account that has
+    // progress of its own: the guest's play stays on the device.
+    const code = refusalCode(err);
+    const kept = progress !== null && code !== null && ACCOUNT_HAS_OWN_PROGRESS.includes(code) && hasGuestProgress(progress);
+    return kept ? GuestMigration.KeptOnDevice : GuestMigration.Failed;
   }
   for (const store of stores) {
     try {
@@ -156,5 +182,5 @@ export async function migrateGuestProgress(
       // One store that cannot reset must not keep the others on the guest's old state.
     }
   }
-  return true;
+  return GuestMigration.Migrated;
 }

@@ -1,2 +1,9 @@
 export { SignInScreen } from "./SignInScreen";
-export { GUEST_STORES, migrateGuestProgress, snapshotGuestProgress, type GuestProgress, type GuestStore } from "./guest-progress";
+export {
+  GUEST_STORES,
+  GuestMigration,
+  migrateGuestProgress,
+  snapshotGuestProgress,
+  type GuestProgress,
+  type GuestStore,
+} from "./guest-progress";

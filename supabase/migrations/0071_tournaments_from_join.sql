@@ -1,0 +1,108 @@
+-- Tournaments count what follows the join, and payouts lock in id order.
+--
+-- Profit counted every trade closed after joining, so a position already in
+-- profit at the join bought a place. Now both results count only trades opened
+-- at or after joining (and inside the period): "weekly_profit" the realised
+-- profit of those closed before the period's end, "trade_count" their number.
+-- Trades the guest migration created count for neither: the device rewarded them.
+--
+-- Settling paid the winners of each tournament in turn, locking profiles in
+-- id order within one tournament only; a recording locks them in id order
+-- across all players, so the two could deadlock. Now every due winner's
+-- profile is locked in id order before the first prize is paid.
+-- Lock order: the tournament rows (by id), then profiles (by id, ascending).
+
+-- Each participant's result in a period, from their joining (or the period's
+-- start) to its end, and their place.
+create or replace function private.tournament_standings(p_period bigint)
+returns table (user_id uuid, place bigint, result numeric)
+language sql stable
+set search_path = ''
+as $$
+  select s.user_id,
+         row_number() over (order by s.result desc, s.joined_at, s.join_seq) as place,
+         s.result
+    from (
+      select pa.user_id, pa.joined_at, pa.join_seq,
+             case when t.metric = 'trades' then
+               (select count(*)::numeric from public.trades tr
+                 where tr.user_id = pa.user_id and not tr.migrated
+                   and tr.opened_at >= greatest(pe.starts_at, pa.joined_at) and tr.opened_at < pe.ends_at)
+             else
+               (select coalesce(sum(tr.realized_pnl_usd), 0) from public.trades tr
+                 where tr.user_id = pa.user_id and not tr.migrated and tr.status <> 'OPEN'
+                   and tr.opened_at >= greatest(pe.starts_at, pa.joined_at)
+                   and tr.closed_at < pe.ends_at)
+             end as result
+        from public.tournament_participants pa
+        join public.tournament_periods pe on pe.id = pa.period_id
+        join public.tournaments t on t.id = pe.tournament_id
+       where pa.period_id = p_period
+    ) as s
+$$;
+
+-- Settles every ended period and makes sure each tournament has the period
+-- that holds the present moment.
+create or replace function private.roll_tournaments()
+returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_len interval := private.tournament_period_length();
+  v_now timestamptz := private.clock_now();
+  v_latest public.tournament_periods;
+  v_start timestamptz;
+  t record;
+  p record;
+begin
+  -- Most calls find nothing to do and take no lock.
+  if not exists (
+       select 1 from public.tournaments tt
+        where not exists (select 1 from public.tournament_periods pe
+                           where pe.tournament_id = tt.id and pe.ends_at > v_now))
+     and not exists (
+       select 1 from public.tournament_periods pe where pe.settled_at is null and pe.ends_at <= v_now) then
+    return;
+  end if;
+
+  perform 1 from public.tournaments tt order by tt.id for update;
+  -- Every profile any due period pays, in id order, before the first payment.
+  -- An ended period's standings no longer change: a trade opened or closed
+  -- from now on lies past its end.
+  perform 1 from public.profiles pr
+   where pr.id in (
+     select s.user_id
+       from public.tournament_periods pe
+       cross join lateral private.tournament_standings(pe.id) s
+      where pe.settled_at is null and pe.ends_at <= v_now and s.place <= 3 and s.result > 0)
+   order by pr.id
+   for update;
+
+  for t in select tt.id from public.tournaments tt order by tt.id loop
+    for p in select pe.id from public.tournament_periods pe
+              where pe.tournament_id = t.id and pe.settled_at is null and pe.ends_at <= v_now
+              order by pe.ends_at loop
+      perform private.settle_tournament_period(p.id);
+    end loop;
+
+    select * into v_latest from public.tournament_periods pe
+     where pe.tournament_id = t.id order by pe.ends_at desc limit 1;
+    if not found then
+      v_start := private.week_start(v_now);
+    elsif v_latest.ends_at <= v_now then
+      -- The next period on the same grid that holds the present moment.
+      v_start := v_latest.ends_at + v_len * floor(
+        extract(epoch from (v_now - v_latest.ends_at)) / extract(epoch from v_len));
+    else
+      continue;
+    end if;
+    insert into public.tournament_periods (tournament_id, starts_at, ends_at)
+    values (t.id, v_start, v_start + v_len)
+    on conflict (tournament_id, starts_at) do nothing;
+  end loop;
+end
+$$;
+
+revoke all on function private.tournament_standings(bigint) from public;
+revoke all on function private.roll_tournaments() from public;
