@@ -28,7 +28,9 @@ export function useClosingSheet(onClosed: () => void): { closing: boolean; close
   const [closing, setClosing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(onClosed);
-  latest.current = onClosed;
+  useEffect(() => {
+    latest.current = onClosed;
+  }, [onClosed]);
   useEffect(() => () => {
     if (timer.current !== null) clearTimeout(timer.current);
   }, []);
