@@ -8,7 +8,7 @@ import { create } from "zustand";
 
 import { selectUserId, useAuthStore, useUserId } from "@/core/auth/auth-store";
 import { i18n } from "@/core/i18n";
-import { queryKeys } from "@/core/query-keys";
+import { NO_ANSWER_BACKOFF_MS, queryKeys } from "@/core/query-keys";
 import { showToast } from "@/ui/toast";
 
 import { AwaitedFill, outcomeAfter, outcomeToast, trackOutcome } from "./trade-outcomes";
@@ -37,9 +37,6 @@ export type TradeWatch = {
  * that never arrived lasts this long.
  */
 export const TRADE_WATCH_MS = 5 * 60_000;
-
-/** Refetches of the trades after a call got no answer, until one answers; the last pause repeats. */
-export const NO_ANSWER_BACKOFF_MS = [1_000, 2_000, 4_000, 8_000, 15_000] as const;
 
 /**
  * How long the request key of an unanswered call is reused for the same order
