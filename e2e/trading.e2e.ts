@@ -256,6 +256,8 @@ const quickTaps: Journey = {
       const otherId = ((await closes.nth(1).getAttribute("data-testid")) ?? "").replace("position-close-", "");
 
       // Two taps on the top row's close, 180 ms apart: the second row slides under the finger and stays open.
+      await page.getByTestId("toast").first().waitFor({ state: "detached", timeout: 10_000 });
+      await ctx.screenshot(page, "trading-two-positions");
       await tapTwice(page, `position-close-${topId}`, 180);
       await expectToast(page, "Trade closed!");
       await page.waitForTimeout(1_000);
