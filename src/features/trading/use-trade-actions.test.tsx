@@ -581,10 +581,9 @@ describe("what comes after the wait", () => {
 
   it("a repeat of an unanswered close, or of another order, gets the key it should", async () => {
     const keys: string[] = [];
-    let answer = false;
     const grab = (key: string | undefined) => {
       keys.push(key ?? "");
-      if (!answer) throw unansweredError(new Error("offline"));
+      throw unansweredError(new Error("offline"));
     };
     mocked(openTradeRemote).mockImplementation(async (_o, key) => (grab(key), remoteRow()));
     mocked(closeTradeRemote).mockImplementation(async (_id, _p, _s, key) => (grab(key), remoteRow({ status: TradeStatus.Closed })));
@@ -600,7 +599,6 @@ describe("what comes after the wait", () => {
     const [open1, open2, close1, close1Again, close2] = keys;
     expect(new Set([open1, open2, close1, close2]).size).toBe(4);
     expect(close1Again).toBe(close1);
-    answer = true;
     hook.unmount();
   });
 
