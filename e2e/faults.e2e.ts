@@ -3,7 +3,7 @@
 // its error, retries nothing that could double a trade, and the backend's rows
 // show every dollar counted once.
 import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 
 import type { SqlRow } from "../server/backend/db";
 import { stopBackendForRestart } from "../server/backend/service";
@@ -18,6 +18,10 @@ const CHART_WAIT_MS = 30_000;
 const SETTLE_MS = 4_000;
 // More arrivals than the browser's own resends of one request: all of them lose their answer.
 const MAX_RESENDS = 6;
+// What a trade call that got no answer says.
+const NO_ANSWER = "The server did not answer. The result will show once it does";
+// The app's timeout of a backend call, and some room for the toast.
+const NO_ANSWER_WAIT_MS = 25_000;
 
 function backendUrl(ctx: E2EContext): string {
   const url = ctx.services.backend?.info.url;
@@ -129,12 +133,12 @@ const restartMidSession: Journey = {
       const afterOpen = player.freeBefore - 100 - TRADE_COMMISSION_USD;
       assert.deepEqual(await player.money(), { free: afterOpen, positions: 100 });
 
-      // The backend goes away. A close and an open both fail with the app's error; the position stays listed.
+      // The backend goes away. A close and an open both get no answer, and say so; the position stays listed.
       startAgain = await stopBackendForRestart(url);
       await page.getByTestId(`position-close-${id}`).click();
-      await expectToast(page, "Something went wrong");
+      await expectToast(page, NO_ANSWER);
       await orderLong(page, 50);
-      await expectToast(page, "Something went wrong");
+      await expectToast(page, NO_ANSWER);
       await dismissOrderSheet(page);
       await sleep(SETTLE_MS);
       assert.deepEqual(await listedIds(page), [id]);
@@ -202,18 +206,20 @@ const cutConnection: Journey = {
 
       // An open that commits but whose answer is lost. The browser sends the same request again by
       // itself, on each kept-alive connection it holds and then on a new one (their answers lost too
-      // here); the backend knows them by their request key and opens nothing more. The app reports
-      // the failure, does not open it again, and refetches the trades, which show the backend's trade.
+      // here); the backend knows them by their request key and opens nothing more. The app says the
+      // server did not answer, does not open it again, and refetches the trades, which show the
+      // backend's trade, told once it fills.
       faults().cutNext("open_trade", "after-commit", MAX_RESENDS);
       const opensBefore = faults().calls("open_trade");
       await orderLong(page, 100, 5.5);
-      await expectToast(page, "Something went wrong");
-      await dismissOrderSheet(page);
-      const ids = await waitForListed(page, 2);
-      await sleep(SETTLE_MS);
-      faults().cutNext("open_trade", "after-commit", 0);
+      await expectToast(page, NO_ANSWER);
       const opens = faults().calls("open_trade") - opensBefore;
+      faults().cutNext("open_trade", "after-commit", 0);
       assert.ok(opens >= 1 && opens < MAX_RESENDS, `open_trade arrived ${opens} times`);
+      const ids = await waitForListed(page, 2);
+      await expectToast(page, "Trade opened!");
+      await dismissOrderSheet(page);
+      await sleep(SETTLE_MS);
       const opened = await player.trades();
       assert.deepEqual(opened.map((r) => r.status), ["OPEN", "OPEN"]);
       const second = String(opened[1].id);
@@ -257,4 +263,73 @@ const cutConnection: Journey = {
   },
 };
 
-export const journeys: Journey[] = [restartMidSession, cutConnection];
+/** The headers the app's call carried that the backend reads; the browser's own stay behind. */
+const FORWARDED_HEADERS = ["authorization", "apikey", "content-type", "content-profile", "prefer", "accept", "x-request-key", "x-client-timezone"];
+
+/**
+ * Freezes the backend for this page: every call waits, unanswered. The thaw
+ * lets the waiting calls go on; the open that the app gave up on meanwhile
+ * still reaches the backend, as a stalled server works off what it received.
+ */
+async function freezeBackend(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  const pattern = /\/rest\/v1\//;
+  await page.route(pattern, (route) => {
+    held.push(route);
+  });
+  return async () => {
+    await page.unroute(pattern);
+    for (const route of held) {
+      const request = route.request();
+      if (!request.url().includes("/rpc/open_trade")) {
+        await route.continue().catch(() => undefined);
+        continue;
+      }
+      const headers = Object.fromEntries(Object.entries(await request.allHeaders()).filter(([name]) => FORWARDED_HEADERS.includes(name)));
+      const res = await fetch(request.url(), { method: "POST", headers, body: request.postData() ?? undefined });
+      assert.equal(res.status, 200, `the held open failed: ${await res.text()}`);
+      await route.abort().catch(() => undefined);
+    }
+  };
+}
+
+const frozenBackend: Journey = {
+  name: "faults: an open that the frozen backend does not answer says so, shows once it resumes, and a retry makes no second trade",
+  run: async (ctx) => {
+    const SYMBOL = "ARBUSDT";
+    const { context, page } = await ctx.newPage();
+    let thaw: (() => Promise<void>) | null = null;
+    try {
+      await setPrice(ctx, SYMBOL, 2);
+      const player = await signInAndOpenPair(ctx, page, `frozen-${Date.now()}@example.org`, "Fred Frozen", SYMBOL, 2);
+
+      thaw = await freezeBackend(page);
+      await orderLong(page, 100);
+      await expectToast(page, NO_ANSWER, NO_ANSWER_WAIT_MS);
+      assert.deepEqual(await player.trades(), []);
+      await ctx.screenshot(page, "faults-no-answer");
+
+      // The backend resumes and opens the order it had received: the app shows it and tells its fill.
+      await thaw();
+      thaw = null;
+      await waitForListed(page, 1, 20_000);
+      await expectToast(page, "Trade opened!");
+      const [opened] = await player.trades();
+      assert.equal(opened.status, "OPEN");
+
+      // The player tries the same order again: answered with that trade, not a second one.
+      await page.getByTestId("order-confirm").click();
+      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 10_000 });
+      await sleep(SETTLE_MS);
+      assert.deepEqual((await player.trades()).map((r) => r.id), [opened.id]);
+      assert.deepEqual(await listedIds(page), [String(opened.id)]);
+      assert.deepEqual(await player.money(), { free: player.freeBefore - 100 - TRADE_COMMISSION_USD, positions: 100 });
+    } finally {
+      if (thaw) await thaw().catch(() => undefined);
+      await resetPrices(ctx);
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [restartMidSession, cutConnection, frozenBackend];

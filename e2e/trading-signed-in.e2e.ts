@@ -127,8 +127,9 @@ const signedInTrades: Journey = {
       await page.getByTestId("order-tp").fill(String(TAKE_PROFIT));
       assert.equal(await textOf(page, "order-volume"), formatUsd(MARGIN * MULTIPLIER));
       assert.equal(await textOf(page, "order-total"), formatUsd(MARGIN + TRADE_COMMISSION_USD));
-      // The backend fills the open at its next market poll; the toast waits for it and shows the fill.
+      // The backend fills the open at its next market poll; the sheet says so meanwhile, and the toast shows the fill.
       await page.getByTestId("order-confirm").click();
+      await waitForText(page, "order-opening", "Opening at the next market price…", 2_000);
       await expectToast(page, `Trade opened! Entry ${formatUsd(ENTRY)}`);
       await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
 

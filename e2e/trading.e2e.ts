@@ -217,4 +217,56 @@ const lazySkia: Journey = {
   },
 };
 
-export const journeys: Journey[] = [lazySkia, guestTrades, ...screenshots];
+/** Two clicks at one spot, `gapMs` apart, as a quick finger makes them. */
+async function tapTwice(page: Page, testId: string, gapMs: number): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is not shown`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+}
+
+const quickTaps: Journey = {
+  name: "trading: a guest's quick double taps act once: on Confirm, and on a row's close",
+  run: async (ctx) => {
+    const TAP_SYMBOL = "LTCUSDT";
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await setPrice(ctx, TAP_SYMBOL, 50);
+      await openTrading(page, ctx.baseUrl);
+      await page.getByTestId(`pair-${TAP_SYMBOL}`).click();
+      await waitForText(page, "pair-price", "$50.00", 10_000);
+
+      // A double tap on Confirm opens one trade; its second tap meets the closing sheet, not the tab bar below.
+      await (await byTestId(page, "trade-buy")).click();
+      await (await byTestId(page, "order-amount")).fill("100");
+      await tapTwice(page, "order-confirm", 120);
+      await expectToast(page, "Trade opened!");
+      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 5_000 });
+      assert.equal(new URL(page.url()).pathname, "/trading");
+      await onlyPositionId(page);
+
+      // A second trade; the newest is the top row.
+      await openOrder(page, { amount: "200", leverage: 1 });
+      const closes = page.locator('[data-testid^="position-close-"]');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="position-close-"]').length === 2);
+      const topId = ((await closes.first().getAttribute("data-testid")) ?? "").replace("position-close-", "");
+      const otherId = ((await closes.nth(1).getAttribute("data-testid")) ?? "").replace("position-close-", "");
+
+      // Two taps on the top row's close, 180 ms apart: the second row slides under the finger and stays open.
+      await page.getByTestId("toast").first().waitFor({ state: "detached", timeout: 10_000 });
+      await ctx.screenshot(page, "trading-two-positions");
+      await tapTwice(page, `position-close-${topId}`, 180);
+      await expectToast(page, "Trade closed!");
+      await page.waitForTimeout(1_000);
+      assert.equal(await onlyPositionId(page), otherId);
+    } finally {
+      await resetPrices(ctx);
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [lazySkia, guestTrades, quickTaps, ...screenshots];

@@ -74,3 +74,9 @@ export const POLL: Readonly<Record<keyof typeof PRODUCTION_POLL, number>> = ENV.
  * waiting. A fill takes about one of the backend's 2 s market polls.
  */
 export const FILL_WAIT_MS = 10_000;
+
+/**
+ * The pauses between refetches of the trades and the profile after a trade
+ * call got no answer, until a read answers; the last one repeats.
+ */
+export const NO_ANSWER_BACKOFF_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000];

@@ -201,11 +201,15 @@ const de: TranslationTable = {
     closeAllConfirm: "Alle offenen Trades schließen?",
     opening: "Wird eröffnet…",
     closing: "Wird geschlossen…",
+    openingWait: "Eröffnung zum nächsten Marktpreis…",
+    closeDropped: "Das Schließen ist nicht durchgegangen. Die Position ist weiterhin offen",
+    noAnswer: "Der Server hat nicht geantwortet. Das Ergebnis erscheint, sobald er antwortet",
     refused: {
       price_moved: "Der Preis hat sich bewegt. Prüfe ihn und versuche es erneut",
       level_passed: "Der Markt hat dieses Niveau bereits überschritten",
       no_market_price: "Gerade gibt es keinen aktuellen Marktpreis. Versuche es gleich noch einmal",
       trade_pending: "Dieser Trade wird noch eröffnet. Versuche es gleich noch einmal",
+      not_filled: "Der Trade wurde nicht ausgeführt. Margin und Gebühr erstattet",
     },
   },
   ach: {

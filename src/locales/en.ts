@@ -201,11 +201,15 @@ const en = {
     closeAllConfirm: "Close all open trades?",
     opening: "Opening…",
     closing: "Closing…",
+    openingWait: "Opening at the next market price…",
+    closeDropped: "The close did not go through. The position is still open",
+    noAnswer: "The server did not answer. The result will show once it does",
     refused: {
       price_moved: "The price has moved. Check it and try again",
       level_passed: "The market has already passed this level",
       no_market_price: "No fresh market price right now. Try again in a moment",
       trade_pending: "This trade is still opening. Try again in a moment",
+      not_filled: "The trade was not filled. Margin and fee returned",
     },
   },
   ach: {

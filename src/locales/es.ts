@@ -201,11 +201,15 @@ const es: TranslationTable = {
     closeAllConfirm: "¿Cerrar todas las operaciones abiertas?",
     opening: "Abriendo…",
     closing: "Cerrando…",
+    openingWait: "Abriendo al próximo precio de mercado…",
+    closeDropped: "El cierre no se realizó. La posición sigue abierta",
+    noAnswer: "El servidor no respondió. El resultado aparecerá cuando responda",
     refused: {
       price_moved: "El precio ha cambiado. Revísalo e inténtalo de nuevo",
       level_passed: "El mercado ya ha superado este nivel",
       no_market_price: "Ahora no hay un precio de mercado reciente. Inténtalo en un momento",
       trade_pending: "Esta operación aún se está abriendo. Inténtalo en un momento",
+      not_filled: "La operación no se ejecutó. Margen y comisión devueltos",
     },
   },
   ach: {

@@ -201,11 +201,15 @@ const fr: TranslationTable = {
     closeAllConfirm: "Clôturer tous les trades ouverts ?",
     opening: "Ouverture…",
     closing: "Clôture…",
+    openingWait: "Ouverture au prochain prix du marché…",
+    closeDropped: "La clôture n’a pas abouti. La position est toujours ouverte",
+    noAnswer: "Le serveur n’a pas répondu. Le résultat s’affichera dès qu’il répondra",
     refused: {
       price_moved: "Le prix a changé. Vérifiez-le et réessayez",
       level_passed: "Le marché a déjà dépassé ce niveau",
       no_market_price: "Aucun prix de marché récent pour le moment. Réessayez dans un instant",
       trade_pending: "Ce trade est encore en cours d’ouverture. Réessayez dans un instant",
+      not_filled: "Le trade n’a pas été exécuté. Marge et frais remboursés",
     },
   },
   ach: {

@@ -52,7 +52,7 @@ const EXPECTED_KEYS: Record<string, string[]> = {
   leaderboard: ["subtitle", "yourRank", "empty", "unavailable", "signInHint"],
   quests: ["subtitle", "claim", "claimed", "claimedToast", "todo", "tasks.daily_bonus", "tasks.roulette", "tasks.box", "tasks.lucky"],
   sections: ["trading", "dailyBonus", "roulette", "boxes", "slots", "quests", "store", "luckyBall", "leaderboard", "education", "profile", "achievements", "auction", "tournaments", "referrals"],
-  trading: ["buy", "sell", "long", "short", "amount", "multiplier", "takeProfit", "stopLoss", "optional", "volume", "commission", "total", "confirm", "videoBonus", "free", "openPositions", "noPositions", "entry", "liquidation", "close", "opened", "closed", "auto.tp", "auto.sl", "auto.liquidation", "err.amount", "err.insufficient", "err.tp", "err.sl", "editPosition", "tpslUpdated", "closeAll", "closeAllConfirm", "opening", "closing", "refused.price_moved", "refused.level_passed", "refused.no_market_price", "refused.trade_pending"],
+  trading: ["buy", "sell", "long", "short", "amount", "multiplier", "takeProfit", "stopLoss", "optional", "volume", "commission", "total", "confirm", "videoBonus", "free", "openPositions", "noPositions", "entry", "liquidation", "close", "opened", "closed", "auto.tp", "auto.sl", "auto.liquidation", "err.amount", "err.insufficient", "err.tp", "err.sl", "editPosition", "tpslUpdated", "closeAll", "closeAllConfirm", "opening", "closing", "openingWait", "closeDropped", "noAnswer", "refused.price_moved", "refused.level_passed", "refused.no_market_price", "refused.trade_pending", "refused.not_filled"],
   ach: ["title", "summary", "claim", "claimed", "claimedToast", "titles.trading", "titles.wins", "titles.profit", "titles.bigTrade", "titles.balance", "titles.streak", "titles.milestone", "titles.leverage", "titles.risk", "titles.games", "titles.rank"],
   store: ["title", "equip", "unequip", "bought", "insufficient", "alreadyOwned", "types.frame", "types.flag", "types.color", "rarity.common", "rarity.rare", "rarity.epic"],
   auction: ["title", "guest", "listItem", "myLots", "market", "empty", "noItems", "buy", "sell", "cancel", "mine", "bought", "listed", "cancelled", "priceRange"],
@@ -177,9 +177,9 @@ describe("translation tables", () => {
     expect(SUPPORTED_LANGUAGES).toEqual(["en", "es", "fr", "pt", "ru", "de"]);
   });
 
-  it("English holds the 261 keys of the 28 namespaces, in order", () => {
+  it("English holds the 265 keys of the 28 namespaces, in order", () => {
     const expected = Object.entries(EXPECTED_KEYS).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`));
-    expect(expected).toHaveLength(261);
+    expect(expected).toHaveLength(265);
     expect(Object.keys(resources.en.translation)).toEqual(Object.keys(EXPECTED_KEYS));
     expect(Object.keys(EXPECTED_KEYS)).toHaveLength(28);
     expect([...en.keys()]).toEqual(expected);

@@ -201,11 +201,15 @@ const pt: TranslationTable = {
     closeAllConfirm: "Fechar todas as operações abertas?",
     opening: "Abrindo…",
     closing: "Fechando…",
+    openingWait: "Abrindo no próximo preço de mercado…",
+    closeDropped: "O fechamento não foi concluído. A posição continua aberta",
+    noAnswer: "O servidor não respondeu. O resultado aparecerá assim que ele responder",
     refused: {
       price_moved: "O preço mudou. Confira e tente de novo",
       level_passed: "O mercado já passou deste nível",
       no_market_price: "Sem preço de mercado recente no momento. Tente de novo em instantes",
       trade_pending: "Esta operação ainda está sendo aberta. Tente de novo em instantes",
+      not_filled: "A operação não foi executada. Margem e taxa devolvidas",
     },
   },
   ach: {

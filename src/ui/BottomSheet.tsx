@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Modal, Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { StyleSheet, useUnistyles } from "react-native-unistyles";
@@ -9,14 +9,52 @@ type BottomSheetProps = {
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
+  /** The sheet is on its way out: it shows nothing and takes every press (see `useClosingSheet`). */
+  closing?: boolean;
 };
+
+/**
+ * How long a closing sheet keeps taking presses: the second tap of a double
+ * tap on its button would otherwise land on whatever lies below it.
+ */
+export const SHEET_CLOSE_SHIELD_MS = 500;
+
+/**
+ * Closes a sheet after `SHEET_CLOSE_SHIELD_MS`, while `BottomSheet` with
+ * `closing` shields the screen below; `onClosed` runs once, and not at all
+ * when the sheet is unmounted first.
+ */
+export function useClosingSheet(onClosed: () => void): { closing: boolean; close: () => void } {
+  const [closing, setClosing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(onClosed);
+  useEffect(() => {
+    latest.current = onClosed;
+  }, [onClosed]);
+  useEffect(() => () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+  }, []);
+  const close = useCallback(() => {
+    if (timer.current !== null) return;
+    setClosing(true);
+    timer.current = setTimeout(() => latest.current(), SHEET_CLOSE_SHIELD_MS);
+  }, []);
+  return { closing, close };
+}
 
 /**
  * A sheet over a dimmed backdrop; a tap on the backdrop or the back action
  * dismisses it. Taps reach its fields' neighbours while the keyboard is up.
  */
-export function BottomSheet({ onDismiss, children, testID }: BottomSheetProps) {
+export function BottomSheet({ onDismiss, children, testID, closing = false }: BottomSheetProps) {
   const { height } = useWindowDimensions();
+  if (closing) {
+    return (
+      <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+        <Pressable style={styles.fill} onPress={() => undefined} testID={testID ? `${testID}-shield` : undefined} />
+      </Modal>
+    );
+  }
   return (
     <Modal transparent visible animationType="none" onRequestClose={onDismiss}>
       <View style={styles.root}>

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { TradeStatus } from "@/domain";
 import { lightTheme } from "@/ui/theme";
 
-import { OpenPositions } from "./OpenPositions";
+import { LIST_SETTLE_MS, OpenPositions } from "./OpenPositions";
 import { position as makePosition } from "./trading-test-utils";
 import type { Position, PositionId } from "./trades-remote";
 
@@ -245,5 +245,52 @@ describe("closing", () => {
     render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
     fireEvent.press(screen.getByTestId("position-edit-a"));
     expect(screen.getByTestId("edit-tp").props.value).toBe("110");
+  });
+});
+
+describe("a tap on a list whose rows move", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("after a row left, takes no press until the rows settle: a quick second tap closes nothing", async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, "now").mockImplementation(() => now);
+    mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
+    // The guest store closes at once, so the second row slides up under the finger.
+    mockCloseTrade.mockImplementation(async (id) => {
+      mockPositions = mockPositions.filter((p) => p.id !== id);
+      return closedRow({ id: String(id) });
+    });
+    const view = render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent(screen.getByTestId("position-close-a"), "pressIn");
+      fireEvent.press(screen.getByTestId("position-close-a"));
+    });
+    view.rerender(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    now += 180;
+    await act(async () => {
+      fireEvent(screen.getByTestId("position-close-b"), "pressIn");
+      fireEvent.press(screen.getByTestId("position-close-b"));
+      fireEvent.press(screen.getByTestId("position-edit-b"));
+    });
+    expect(mockCloseTrade.mock.calls.map((c) => c[0])).toEqual(["a"]);
+    expect(screen.queryByTestId("edit-sheet")).toBeNull();
+
+    now += LIST_SETTLE_MS;
+    await act(async () => {
+      fireEvent(screen.getByTestId("position-close-b"), "pressIn");
+      fireEvent.press(screen.getByTestId("position-close-b"));
+    });
+    expect(mockCloseTrade.mock.calls.map((c) => c[0])).toEqual(["a", "b"]);
+  });
+
+  it("a press that began on another row closes neither", async () => {
+    mockPositions = [makePosition({ id: "a" }), makePosition({ id: "b" })];
+    mockCloseTrade.mockResolvedValue(closedRow());
+    render(<OpenPositions symbol="BTCUSDT" currentPrice={101} />);
+    await act(async () => {
+      fireEvent(screen.getByTestId("position-close-a"), "pressIn");
+      fireEvent.press(screen.getByTestId("position-close-b"));
+    });
+    expect(mockCloseTrade).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
@@ -26,6 +26,36 @@ type OpenPositionsProps = { symbol: string; currentPrice: number };
 /** The busy key of close-all; single closes are keyed by the position's id. */
 const CLOSE_ALL = "all";
 
+/**
+ * How long a list that just lost a row takes no press: the rows below slide up,
+ * and the second tap of a quick double tap would land on the next one.
+ */
+export const LIST_SETTLE_MS = 600;
+
+/**
+ * Presses on a list whose rows move: `settling` while the list has just lost a
+ * row; `began`/`beganOn` tell whether a press ends on the row it began on.
+ */
+function useSteadyPresses(ids: readonly string[]) {
+  const shown = useRef<readonly string[]>(ids);
+  const settleUntil = useRef(0);
+  const pressedOn = useRef<string | null>(null);
+  // After every commit: compares the rows now shown with those shown before.
+  useLayoutEffect(() => {
+    const now = new Set(ids);
+    if (shown.current.some((id) => !now.has(id))) settleUntil.current = Date.now() + LIST_SETTLE_MS;
+    shown.current = ids;
+  });
+  return {
+    settling: () => Date.now() < settleUntil.current,
+    began: (id: string) => {
+      pressedOn.current = id;
+    },
+    // A press the platform reports without its start (a keyboard, a test) began where it ends.
+    beganOn: (id: string) => pressedOn.current === null || pressedOn.current === id,
+  };
+}
+
 /** "+$12.00 (+6.00%)" at a known price; null while no price is known. */
 export function pnlText(position: Position, price: number): { text: string; up: boolean } | null {
   if (!(price > 0)) return null;
@@ -46,8 +76,10 @@ export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
   // A trade waiting for its fill cannot be closed yet, and one already closing needs nothing more.
   const closable = listed.filter((p) => p.pending === null);
   const priceKnown = currentPrice > 0;
+  const presses = useSteadyPresses(listed.map((p) => String(p.id)));
 
   const closeOne = async (position: Position) => {
+    if (presses.settling() || !presses.beganOn(String(position.id))) return;
     if (!start(String(position.id))) return;
     try {
       const closed = await closeTrade(position.id, currentPrice);
@@ -60,7 +92,7 @@ export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
   };
 
   const closeAll = async () => {
-    if (!start(CLOSE_ALL)) return;
+    if (presses.settling() || !start(CLOSE_ALL)) return;
     try {
       // The list and price of the moment of the tap, whatever the confirmation takes.
       const batch = closable;
@@ -119,7 +151,10 @@ export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
           position={position}
           price={currentPrice}
           closing={busy === String(position.id)}
-          onEdit={() => setEditing(position)}
+          onEdit={() => {
+            if (!presses.settling()) setEditing(position);
+          }}
+          onPressIn={() => presses.began(String(position.id))}
           onClose={() => void closeOne(position)}
         />
       ))}
@@ -128,9 +163,16 @@ export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
   );
 }
 
-type PositionRowProps = { position: Position; price: number; closing: boolean; onEdit: () => void; onClose: () => void };
+type PositionRowProps = {
+  position: Position;
+  price: number;
+  closing: boolean;
+  onEdit: () => void;
+  onPressIn: () => void;
+  onClose: () => void;
+};
 
-function PositionRow({ position, price, closing, onEdit, onClose }: PositionRowProps) {
+function PositionRow({ position, price, closing, onEdit, onPressIn, onClose }: PositionRowProps) {
   const { t } = useTranslation();
   const buy = position.type === TradeType.Buy;
   const waiting = position.pending;
@@ -167,6 +209,7 @@ function PositionRow({ position, price, closing, onEdit, onClose }: PositionRowP
         testID={`position-close-${id}`}
         accessibilityRole="button"
         disabled={!canClose}
+        onPressIn={onPressIn}
         onPress={onClose}
         style={[styles.closeButton, (!canClose || closing) && styles.dimmed]}
       >

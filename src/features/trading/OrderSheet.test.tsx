@@ -1,11 +1,13 @@
 import "@/ui/unistyles";
 
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { TradeType } from "@/domain";
+import { unansweredError } from "@/core/backend-error";
+import { TradeStatus, TradeType } from "@/domain";
 
 import { OrderSheet, percentAmountText } from "./OrderSheet";
 import type { OrderInput, Position } from "./trades-remote";
+import { position as sample } from "./trading-test-utils";
 
 const mockOpenTrade = jest.fn<Promise<Position | null>, [OrderInput]>();
 const mockShowToast = jest.fn();
@@ -42,7 +44,15 @@ async function confirm() {
   });
 }
 
-const position = { id: "p1" } as Position;
+const position = sample();
+
+/** The sheet shows only its shield at once, and tells the screen it closed a moment later. */
+async function closesShielded(onClose: jest.Mock) {
+  expect(screen.queryByTestId("order-amount")).toBeNull();
+  expect(screen.getByTestId("order-sheet-shield")).toBeTruthy();
+  expect(onClose).not.toHaveBeenCalled();
+  await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+}
 
 beforeEach(() => {
   mockOpenTrade.mockReset();
@@ -160,8 +170,7 @@ describe("confirming", () => {
     await confirm();
     expect(mockOpenTrade.mock.calls[0][0]).toMatchObject({ marginUsd: 250, multiplier: 50 });
     expect(mockShowToast).toHaveBeenCalledWith("trading.opened");
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId("order-amount").props.value).toBe("");
+    await closesShielded(onClose);
   });
 
   it.each([
@@ -170,6 +179,8 @@ describe("confirming", () => {
     ["a level the backend's price has passed", () => mockOpenTrade.mockRejectedValue({ hint: "level_passed" }), "trading.refused.level_passed"],
     ["a price that moved", () => mockOpenTrade.mockRejectedValue({ hint: "price_moved" }), "trading.refused.price_moved"],
     ["no fresh market price", () => mockOpenTrade.mockRejectedValue({ hint: "no_market_price" }), "trading.refused.no_market_price"],
+    ["an open the backend cancelled unfilled", () => mockOpenTrade.mockRejectedValue({ hint: "not_filled" }), "trading.refused.not_filled"],
+    ["no answer from the backend", () => mockOpenTrade.mockRejectedValue(unansweredError(new Error("timeout"))), "trading.noAnswer"],
   ])("keeps the sheet open with its fields after %s", async (_label, arrange, toast) => {
     arrange();
     const onClose = renderSheet();
@@ -182,16 +193,26 @@ describe("confirming", () => {
   });
 
   it.each([
-    ["the filled row's entry price", { id: "t1", entryPrice: 100.37, pending: null }, "trading.opened trading.entry $100.37"],
-    ["that it is still opening when the fill did not come in time", { id: "t1", entryPrice: 100, pending: "open" }, "trading.opening"],
+    ["the filled row's entry price", sample({ id: "t1", entryPrice: 100.37 }), "trading.opened trading.entry $100.37"],
+    ["that it is still opening when the fill did not come in time", sample({ id: "t1", pending: "open" }), "trading.opening"],
+    [
+      "the level's toast and result when the fill already crossed its take-profit",
+      sample({ id: "t1", status: TradeStatus.Closed, closeReason: "tp", closePrice: 110, realizedPnlUsd: 200, takeProfit: 110 }),
+      "trading.auto.tp +$200.00",
+    ],
+    [
+      "the liquidation when the fill was already past it",
+      sample({ id: "t1", status: TradeStatus.Liquidated, closeReason: "liquidation", closePrice: 95.75, realizedPnlUsd: 15 }),
+      "trading.auto.liquidation +$15.00",
+    ],
   ])("signed in, an accepted open closes the sheet and shows %s", async (_label, row, toast) => {
     mockRemote = true;
-    mockOpenTrade.mockResolvedValue(row as Position);
+    mockOpenTrade.mockResolvedValue(row);
     const onClose = renderSheet();
     fill({ amount: "250" });
     await confirm();
     expect(mockShowToast.mock.calls).toEqual([[toast]]);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    await closesShielded(onClose);
   });
 
   it("starts one open at a time", async () => {
@@ -205,13 +226,34 @@ describe("confirming", () => {
     await act(async () => resolve(position));
   });
 
-  it("resets the fields when dismissed by the backdrop", () => {
+  it("closes behind a press shield when dismissed by the backdrop", async () => {
     const onClose = renderSheet();
     fill({ amount: "10", tp: "120" });
-    fireEvent.press(screen.getByTestId("order-leverage-20"));
     fireEvent.press(screen.getByTestId("order-sheet-backdrop"));
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId("order-amount").props.value).toBe("");
-    expect(screen.getByTestId("order-leverage-1")).toHaveProp("accessibilityState", { selected: true });
+    await closesShielded(onClose);
+  });
+
+  it("says that the trade is opening while a signed-in open waits, and only then", async () => {
+    mockRemote = true;
+    let resolve: (p: Position | null) => void = () => undefined;
+    mockOpenTrade.mockImplementation(() => new Promise((r) => (resolve = r)));
+    renderSheet();
+    expect(screen.queryByTestId("order-opening")).toBeNull();
+    fill({ amount: "10" });
+    await confirm();
+    expect(screen.getByTestId("order-opening")).toHaveTextContent("trading.openingWait");
+    await act(async () => resolve(null));
+    expect(screen.queryByTestId("order-opening")).toBeNull();
+  });
+
+  it("a double tap on Confirm opens once, and its second tap meets the shield, not the screen below", async () => {
+    mockOpenTrade.mockResolvedValue(position);
+    const onClose = renderSheet();
+    fill({ amount: "10" });
+    await confirm();
+    expect(screen.queryByTestId("order-confirm")).toBeNull();
+    fireEvent.press(screen.getByTestId("order-sheet-shield"));
+    expect(mockOpenTrade).toHaveBeenCalledTimes(1);
+    await closesShielded(onClose);
   });
 });

@@ -15,7 +15,7 @@ import {
 import { formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 
-import { BottomSheet, SheetAction, SheetField, SheetTitle, TpSlFields } from "@/ui/BottomSheet";
+import { BottomSheet, SheetAction, SheetField, SheetTitle, TpSlFields, useClosingSheet } from "@/ui/BottomSheet";
 import { parseAmount, parseLevel } from "@/ui/number-input";
 import { openedToast, tradeErrorKey } from "./trade-texts";
 import type { OrderInput } from "./trades-remote";
@@ -46,6 +46,7 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
   const [tpText, setTpText] = useState("");
   const [slText, setSlText] = useState("");
   const { busy, run } = useOneAtATime();
+  const { closing, close } = useClosingSheet(onClose);
 
   const order: OrderInput = {
     symbol,
@@ -68,7 +69,7 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
   };
   const dismiss = () => {
     reset();
-    onClose();
+    close();
   };
 
   const confirm = async () => {
@@ -82,7 +83,7 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
         if (position) {
           showToast(openedToast(t, position, remote));
           reset();
-          onClose();
+          close();
         } else {
           showToast(t("trading.err.insufficient"));
         }
@@ -95,7 +96,7 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
 
   if (!visible) return null;
   return (
-    <BottomSheet onDismiss={dismiss} testID="order-sheet">
+    <BottomSheet onDismiss={dismiss} testID="order-sheet" closing={closing}>
       <SheetTitle
         title={t(buy ? "trading.long" : "trading.short")}
         detail={`${baseCurrency}/USDT · ${formatUsd(currentPrice)}`}
@@ -171,6 +172,12 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
         />
       </View>
 
+      {busy && remote ? (
+        // The backend fills the open at its next market price; say so where the player looks.
+        <Text style={styles.opening} testID="order-opening">
+          {t("trading.openingWait")}
+        </Text>
+      ) : null}
       <SheetAction
         label={t("trading.confirm")}
         buy={buy}
@@ -228,5 +235,6 @@ const styles = StyleSheet.create((theme) => ({
   summaryLine: { flexDirection: "row", justifyContent: "space-between" },
   summaryLabel: { color: theme.colors.textSecondary, fontSize: theme.fontSize.sm },
   summaryValue: { color: theme.colors.textPrimary, fontSize: theme.fontSize.sm },
+  opening: { color: theme.colors.textSecondary, fontSize: theme.fontSize.sm, textAlign: "center" },
   strong: { fontWeight: theme.fontWeight.bold, color: theme.colors.textPrimary },
 }));

@@ -204,7 +204,7 @@ describe("PositionMonitor", () => {
       await tick(0);
       await tick(0);
       expect(closeTradeRemote).toHaveBeenCalledTimes(1);
-      expect(closeTradeRemote).toHaveBeenCalledWith("t1", 110, TradeStatus.Closed);
+      expect(closeTradeRemote).toHaveBeenCalledWith("t1", 110, TradeStatus.Closed, expect.any(String));
 
       // Later polls still see the level reached, but the close is in flight.
       await tick(20_000);

@@ -12,6 +12,7 @@ import { openPositionsOf, symbolsOf } from "./live-wallet";
 import { fetchPrices } from "./market-data";
 import { createMonitorMemory, findAutoCloses, notePositions, type MonitorMemory, type PriceSnapshot } from "./monitor-check";
 import { autoCloseToast } from "./trade-texts";
+import { useTradeWatcher } from "./trade-watch";
 import { usePositions } from "./use-positions";
 import { useTradeActions } from "./use-trade-actions";
 
@@ -60,8 +61,9 @@ export function usePositionMonitor(): void {
   }, [positions, snapshot, userId, closeTrade, remote]);
 }
 
-/** Draws nothing; mounted once by the root layout. */
+/** Draws nothing; mounted once by the root layout. It also tells the fills that came late. */
 export function PositionMonitor() {
   usePositionMonitor();
+  useTradeWatcher();
   return null;
 }

@@ -1,6 +1,6 @@
 // What the trading screens say about a trade call: its outcome, with the backend
 // row's own figures on the signed-in path, or why it was refused.
-import { refusalCode } from "@/core/backend-error";
+import { isUnanswered, refusalCode } from "@/core/backend-error";
 import { TradeStatus, type AutoCloseReason } from "@/domain";
 import { formatSignedUsd, formatUsd } from "@/ui/format";
 
@@ -14,14 +14,24 @@ export const TradeRefusal = {
   LevelPassed: "level_passed",
   NoMarketPrice: "no_market_price",
   TradePending: "trade_pending",
+  // An open the backend cancelled for want of a fill, or the replay of its request key.
+  NotFilled: "not_filled",
 } as const;
 export type TradeRefusal = (typeof TradeRefusal)[keyof typeof TradeRefusal];
 
 const REFUSALS: readonly (string | null)[] = Object.values(TradeRefusal);
 
-/** The text key of a failed trade call: its refusal's own text, else the generic error. */
+/** The app's own code for a close the backend dropped for want of a fill: the trade is still open. */
+export const CLOSE_DROPPED = "close_dropped";
+
+/**
+ * The text key of a failed trade call: no answer, its refusal's own text, a
+ * dropped close, else the generic error.
+ */
 export function tradeErrorKey(err: unknown): string {
+  if (isUnanswered(err)) return "trading.noAnswer";
   const code = refusalCode(err);
+  if (code === CLOSE_DROPPED) return "trading.closeDropped";
   return REFUSALS.includes(code) ? `trading.refused.${code}` : "common.error";
 }
 
@@ -33,8 +43,12 @@ export function levelReason(position: Position): AutoCloseReason | null {
 
 const withFigure = (text: string, figure: string | null) => (figure === null ? text : `${text} ${figure}`);
 
-/** After an open: the fill price on the signed-in path; "opening" while the fill is still awaited. */
+/**
+ * After an open: the fill price on the signed-in path; "opening" while the fill
+ * is still awaited; the close's own toast when the fill already crossed a level.
+ */
 export function openedToast(t: Translate, position: Position, remote: boolean): string {
+  if (position.status !== TradeStatus.Open) return closedToast(t, position, remote);
   if (position.pending === PositionPending.Open) return t("trading.opening");
   return withFigure(t("trading.opened"), remote ? `${t("trading.entry")} ${formatUsd(position.entryPrice)}` : null);
 }

@@ -1,3 +1,4 @@
+import { isUnanswered } from "@/core/backend-error";
 import { TradeStatus, TradeType } from "@/domain";
 
 import {
@@ -10,7 +11,7 @@ import {
 } from "./trades-remote";
 
 // A backend that records calls and answers with whatever the test sets.
-let mockReply: { data: unknown; error: unknown } = { data: null, error: null };
+let mockReply: { data: unknown; error: unknown; status?: number } = { data: null, error: null };
 const mockCalls: unknown[][] = [];
 const mockHeaders: [string, string, string][] = [];
 let mockConfigured = true;
@@ -199,6 +200,29 @@ describe("backend trade calls", () => {
     const keys = mockHeaders.map(([, , key]) => key);
     expect(new Set(keys).size).toBe(3);
     for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("sends the key it is given again, so a repeat of an unanswered call acts once", async () => {
+    mockReply = { data: row(), error: null };
+    await openTradeRemote(order, "a".repeat(32));
+    await closeTradeRemote("t1", 61000, TradeStatus.Closed, "b".repeat(32));
+    expect(mockHeaders.map(([, , key]) => key)).toEqual(["a".repeat(32), "b".repeat(32)]);
+  });
+
+  it("tells a call that got no answer from one the backend refused", async () => {
+    // The client's own error for a timeout or a lost connection comes with status 0.
+    const lost = { code: "", message: "TypeError: Failed to fetch", details: "", hint: "" };
+    for (const call of [() => openTradeRemote(order), () => closeTradeRemote("t1", 1), () => updateTradeTpSlRemote("t1", 1, null)]) {
+      mockReply = { data: null, error: lost, status: 0 };
+      const err: unknown = await call().catch((e: unknown) => e);
+      expect(isUnanswered(err)).toBe(true);
+      expect((err as Error).cause).toBe(lost);
+      const refused = { code: "P0001", message: "moved", details: null, hint: "price_moved" };
+      mockReply = { data: null, error: refused, status: 400 };
+      const answered: unknown = await call().catch((e: unknown) => e);
+      expect(answered).toBe(refused);
+      expect(isUnanswered(answered)).toBe(false);
+    }
   });
 
   it("throws a backend error unchanged", async () => {

@@ -2,6 +2,7 @@
 // `trades` row, and the backend calls that read and change trades.
 import { getRandomValues } from "expo-crypto";
 
+import { unansweredError } from "@/core/backend-error";
 import { requireSupabase } from "@/core/supabase";
 import { TradeStatus, TradeType } from "@/domain";
 
@@ -152,8 +153,18 @@ export async function fetchMyTrades(userId: string): Promise<Position[]> {
   return ((data ?? []) as unknown[]).map(mapTrade);
 }
 
-export async function openTradeRemote(order: OrderInput): Promise<Position> {
-  const { data, error } = await requireSupabase()
+/**
+ * The client answers a call that got no answer (a timeout, no connection) with
+ * status 0 and an error of its own making; any answer the backend sent has a
+ * status. Only the former leaves open whether the call happened.
+ */
+function failure(error: unknown, status: number): unknown {
+  return status === 0 ? unansweredError(error) : error;
+}
+
+/** `requestKey` names the call; the same key again answers the first call's trade. */
+export async function openTradeRemote(order: OrderInput, requestKey: string = newRequestKey()): Promise<Position> {
+  const { data, error, status } = await requireSupabase()
     .rpc("open_trade", {
       p_symbol: order.symbol,
       p_base: order.baseCurrency,
@@ -164,8 +175,8 @@ export async function openTradeRemote(order: OrderInput): Promise<Position> {
       p_tp: order.takeProfit ?? null,
       p_sl: order.stopLoss ?? null,
     })
-    .setHeader(REQUEST_KEY_HEADER, newRequestKey());
-  if (error) throw error;
+    .setHeader(REQUEST_KEY_HEADER, requestKey);
+  if (error) throw failure(error, status);
   return returnedTrade("open_trade", data);
 }
 
@@ -173,11 +184,12 @@ export async function closeTradeRemote(
   id: PositionId,
   closePrice: number,
   status: CloseStatus = TradeStatus.Closed,
+  requestKey: string = newRequestKey(),
 ): Promise<Position> {
-  const { data, error } = await requireSupabase()
+  const { data, error, status: httpStatus } = await requireSupabase()
     .rpc("close_trade", { p_id: id, p_close: closePrice, p_status: status })
-    .setHeader(REQUEST_KEY_HEADER, newRequestKey());
-  if (error) throw error;
+    .setHeader(REQUEST_KEY_HEADER, requestKey);
+  if (error) throw failure(error, httpStatus);
   return returnedTrade("close_trade", data);
 }
 
@@ -187,11 +199,11 @@ export async function updateTradeTpSlRemote(
   takeProfit: number | null,
   stopLoss: number | null,
 ): Promise<Position> {
-  const { data, error } = await requireSupabase().rpc("update_trade_tpsl", {
+  const { data, error, status } = await requireSupabase().rpc("update_trade_tpsl", {
     p_id: id,
     p_tp: takeProfit ?? null,
     p_sl: stopLoss ?? null,
   });
-  if (error) throw error;
+  if (error) throw failure(error, status);
   return returnedTrade("update_trade_tpsl", data);
 }

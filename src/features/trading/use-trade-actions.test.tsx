@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { addAnalyticsProvider } from "@/core/analytics/analytics";
+import { unansweredError } from "@/core/backend-error";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { queryKeys } from "@/core/query-keys";
 import { useWalletStore } from "@/core/wallet";
@@ -11,9 +12,15 @@ import { newQueryClient, signedInAs, withQueryClient } from "@/core/test-utils";
 import { order, position } from "./trading-test-utils";
 import { useTradingStore } from "./trading-store";
 import { closeTradeRemote, fetchMyTrades, openTradeRemote, updateTradeTpSlRemote, type Position } from "./trades-remote";
-import { tradesPollMs, usePositions } from "./use-positions";
+import { tradeErrorKey } from "./trade-texts";
+import { resetTradeWatch, useTradeWatcher, useTradeWatchStore } from "./trade-watch";
+import { usePositions } from "./use-positions";
 import { useTradeActions } from "./use-trade-actions";
 
+// The platform's secure random source, so that request keys really differ.
+jest.mock("expo-crypto", () => ({
+  getRandomValues: (bytes: Uint8Array) => (jest.requireActual("node:crypto") as typeof import("node:crypto")).getRandomValues(bytes),
+}));
 jest.mock("@/core/env", () => ({ ...jest.requireActual("@/core/env"), isSupabaseConfigured: () => true }));
 jest.mock("@/core/supabase", () => ({
   supabase: null,
@@ -24,8 +31,11 @@ jest.mock("@/core/supabase", () => ({
 // A fill wait of a few short refetches, so a row that never fills gives up quickly.
 jest.mock("@/core/query-keys", () => {
   const actual = jest.requireActual<typeof import("@/core/query-keys")>("@/core/query-keys");
-  return { ...actual, FILL_WAIT_MS: 400, POLL: { ...actual.POLL, tradesPendingMs: 40 } };
+  return { ...actual, FILL_WAIT_MS: 400, NO_ANSWER_BACKOFF_MS: [20, 40], POLL: { ...actual.POLL, tradesPendingMs: 40 } };
 });
+const mockShowToast = jest.fn();
+jest.mock("@/ui/toast", () => ({ showToast: (text: string) => mockShowToast(text) }));
+jest.mock("@/core/i18n", () => ({ i18n: { t: (key: string) => key } }));
 jest.mock("./trades-remote", () => ({
   ...jest.requireActual("./trades-remote"),
   fetchMyTrades: jest.fn(),
@@ -59,6 +69,7 @@ beforeEach(() => {
   log.length = 0;
   events.length = 0;
   jest.clearAllMocks();
+  resetTradeWatch();
   useAuthStore.getState().setUnauthenticated();
   useWalletStore.setState({ freeUsd: 10_000, positionsValueUsd: 0 });
   useTradingStore.setState({ positions: [] });
@@ -187,7 +198,7 @@ describe("signed-in path", () => {
     await act(async () => {
       await actions.closeTrade("t1", 95.75);
     });
-    expect(closeTradeRemote).toHaveBeenCalledWith("t1", 95.75, TradeStatus.Closed);
+    expect(closeTradeRemote).toHaveBeenCalledWith("t1", 95.75, TradeStatus.Closed, expect.any(String));
     expect(events).toEqual([["trade_close", { symbol: "ETHUSDT", status: "LIQUIDATED", remote: true }]]);
     expect(useTradingStore.getState().positions).toEqual([]);
     hook.unmount();
@@ -351,10 +362,272 @@ describe("waiting for the backend's fill", () => {
     hook.unmount();
   });
 
-  it("polls the trades faster while one of them waits", () => {
-    expect(tradesPollMs(undefined)).toBe(15_000);
-    expect(tradesPollMs([remoteRow(), remoteRow({ status: TradeStatus.Closed })])).toBe(15_000);
-    expect(tradesPollMs([remoteRow(), remoteRow({ pending: "close" })])).toBe(40);
+  it("polls the trades every tradesPendingMs while a row waits, and at the slow pace once none does", async () => {
+    const fetches = tradesAnswer([remoteRow({ pending: "close" })], [remoteRow({ pending: "close" })], [remoteRow()]);
+    const hook = mountSignedIn();
+    // Three fetches 40 ms apart, then the 15 s poll: no more within half a second.
+    await waitFor(() => expect(fetches()).toBe(3));
+    await act(() => delay(500));
+    expect(fetches()).toBe(3);
+    hook.unmount();
+  });
+
+  it("an open whose fill already crossed its take-profit resolves with the closed row and counts as opened", async () => {
+    const closedAtFill = remoteRow({ status: TradeStatus.Closed, closeReason: "tp", closePrice: 110, realizedPnlUsd: 200 });
+    mocked(openTradeRemote).mockResolvedValue(waitingOpen);
+    tradesAnswer([], [waitingOpen], [closedAtFill]);
+    const hook = mountSignedIn();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    let result: Position | null = null;
+    await act(async () => {
+      result = await hook.result.current.actions.openTrade(order());
+    });
+    expect(result).toEqual(closedAtFill);
+    expect(events).toEqual([["trade_open", { symbol: "ETHUSDT", type: "BUY", multiplier: 20, marginUsd: 100, remote: true }]]);
+    hook.unmount();
+  });
+
+  it.each<[string, Position[][], string]>([
+    ["an open cancelled for want of a fill (its row deleted)", [[waitingOpen], []], "not_filled"],
+    ["a close dropped for want of a fill (its row open again)", [[remoteRow({ pending: "close" })], [remoteRow()]], "close_dropped"],
+  ])("%s fails the action and sends no event", async (label, afterCall, hint) => {
+    const opening = label.startsWith("an open");
+    tradesAnswer([remoteRow()]);
+    // From the call on, the reads answer what the backend holds then.
+    const answered = () => {
+      tradesAnswer(...afterCall);
+      return afterCall[0][0];
+    };
+    if (opening) mocked(openTradeRemote).mockImplementation(async () => answered());
+    else mocked(closeTradeRemote).mockImplementation(async () => answered());
+    const hook = mountSignedIn();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    await act(async () => {
+      const run = opening ? hook.result.current.actions.openTrade(order()) : hook.result.current.actions.closeTrade("t1", 104);
+      await expect(run).rejects.toMatchObject({ hint });
+    });
+    expect(events).toEqual([]);
+    hook.unmount();
+  });
+
+  it("a read that started before the call and lacks the row is no cancel: the open waits on for its fill", async () => {
+    mocked(openTradeRemote).mockResolvedValue(waitingOpen);
+    // The first reads answer without the row (they began before the open), then it shows and fills.
+    tradesAnswer([], [], [], [filledOpen]);
+    const hook = mountSignedIn();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    let result: Position | null = null;
+    await act(async () => {
+      result = await hook.result.current.actions.openTrade(order());
+    });
+    expect(result).toEqual(filledOpen);
+    hook.unmount();
+  });
+});
+
+describe("what comes after the wait", () => {
+  /** The trades the backend holds now; each read answers them. */
+  let backendTrades: Position[] = [];
+  let failReads = 0;
+
+  beforeEach(() => {
+    backendTrades = [];
+    failReads = 0;
+    mocked(fetchMyTrades).mockImplementation(async () => {
+      await delay(5);
+      if (failReads > 0) {
+        failReads--;
+        log.push("trades failed");
+        throw new Error("offline");
+      }
+      log.push("trades fetched");
+      return backendTrades;
+    });
+  });
+
+  /** The actions and the watcher of late fills, as the app mounts them. */
+  function mountApp() {
+    signIn();
+    return renderHook(
+      () => {
+        useTradeWatcher();
+        return { actions: useTradeActions(), positions: usePositions() };
+      },
+      { wrapper: withQueryClient(newQueryClient()) },
+    );
+  }
+
+  const waitingOpen = remoteRow({ pending: "open", entryPrice: 100 });
+  const filledOpen = remoteRow({ entryPrice: 100.37 });
+
+  it("a fill that comes after the wait is told by the watcher, with its event, once", async () => {
+    mocked(openTradeRemote).mockImplementation(async () => {
+      backendTrades = [waitingOpen];
+      return waitingOpen;
+    });
+    const hook = mountApp();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    let result: Position | null = null;
+    await act(async () => {
+      result = await hook.result.current.actions.openTrade(order());
+    });
+    expect(result).toEqual(waitingOpen);
+    expect(events).toEqual([]);
+    backendTrades = [filledOpen];
+    await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith("trading.opened trading.entry $100.37"));
+    await act(() => delay(200));
+    expect(mockShowToast).toHaveBeenCalledTimes(1);
+    expect(events.map((e) => e[0])).toEqual(["trade_open"]);
+    expect(useTradeWatchStore.getState().watches).toEqual([]);
+    hook.unmount();
+  });
+
+  it.each<[string, Position[], string, string | null]>([
+    ["an open cancelled after the wait says it was not filled", [], "trading.refused.not_filled", null],
+    ["an open that fills past its stop-loss tells the stop-loss and its result", [remoteRow({ status: TradeStatus.Closed, closeReason: "sl", closePrice: 99, realizedPnlUsd: -20 })], "trading.auto.sl -$20.00", "trade_open"],
+  ])("%s", async (_label, later, toast, event) => {
+    mocked(openTradeRemote).mockImplementation(async () => {
+      backendTrades = [waitingOpen];
+      return waitingOpen;
+    });
+    const hook = mountApp();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    await act(async () => {
+      await hook.result.current.actions.openTrade(order());
+    });
+    backendTrades = later;
+    await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith(toast));
+    expect(events.map((e) => e[0])).toEqual(event ? [event] : []);
+    hook.unmount();
+  });
+
+  it("a close after the wait: trade_close only once the row is closed, with its status; a drop says so and sends nothing", async () => {
+    const closing = remoteRow({ pending: "close" });
+    backendTrades = [remoteRow()];
+    mocked(closeTradeRemote).mockImplementation(async () => {
+      backendTrades = [closing];
+      return closing;
+    });
+    const hook = mountApp();
+    await waitFor(() => expect(hook.result.current.positions).toEqual([remoteRow()]));
+    await act(async () => {
+      expect(await hook.result.current.actions.closeTrade("t1", 104)).toEqual(closing);
+    });
+    expect(events).toEqual([]);
+    backendTrades = [remoteRow({ status: TradeStatus.Liquidated, closeReason: "liquidation", closePrice: 95.75, realizedPnlUsd: 15 })];
+    await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith("trading.auto.liquidation +$15.00"));
+    expect(events).toEqual([["trade_close", { symbol: "ETHUSDT", status: "LIQUIDATED", remote: true }]]);
+
+    // A second close that the backend drops after the wait.
+    mockShowToast.mockClear();
+    events.length = 0;
+    backendTrades = [remoteRow({ id: "t2" })];
+    mocked(closeTradeRemote).mockImplementation(async () => {
+      backendTrades = [remoteRow({ id: "t2", pending: "close" })];
+      return remoteRow({ id: "t2", pending: "close" });
+    });
+    await act(async () => {
+      await hook.result.current.actions.closeTrade("t2", 104);
+    });
+    backendTrades = [remoteRow({ id: "t2" })];
+    await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith("trading.closeDropped"));
+    expect(events).toEqual([]);
+    hook.unmount();
+  });
+
+  it("no answer: says so, refetches until the backend answers, tells the trade once it shows, and a repeat makes no second trade", async () => {
+    const ethOrder = (over: Partial<Parameters<typeof order>[0]> = {}) => order({ symbol: "ETHUSDT", baseCurrency: "ETH", ...over });
+    const keys: string[] = [];
+    mocked(openTradeRemote).mockImplementation(async (_order, key) => {
+      keys.push(key ?? "");
+      if (keys.length === 1) {
+        // The backend opened it, but the answer was lost; reads fail for a while too.
+        backendTrades = [waitingOpen];
+        failReads = 2;
+        throw unansweredError(new Error("timeout"));
+      }
+      return backendTrades[0];
+    });
+    const hook = mountApp();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    log.length = 0;
+    await act(async () => {
+      const err: unknown = await hook.result.current.actions.openTrade(ethOrder()).catch((e: unknown) => e);
+      expect(tradeErrorKey(err)).toBe("trading.noAnswer");
+    });
+    expect(events).toEqual([]);
+    // Refetched past the failed reads until one answered; the trade shows, then fills and is told.
+    await waitFor(() => expect(hook.result.current.positions).toEqual([waitingOpen]));
+    expect(log.filter((l) => l === "trades failed")).toHaveLength(2);
+    backendTrades = [filledOpen];
+    await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith("trading.opened trading.entry $100.37"));
+    expect(events.map((e) => e[0])).toEqual(["trade_open"]);
+
+    // The player repeats the same order at a new price: the same key, answered with the first trade, counted once.
+    let again: Position | null = null;
+    await act(async () => {
+      again = await hook.result.current.actions.openTrade(ethOrder({ entryPrice: 100.4 }));
+    });
+    expect(again).toEqual(filledOpen);
+    expect(keys[1]).toBe(keys[0]);
+    expect(events.map((e) => e[0])).toEqual(["trade_open"]);
+    // Answered, the key is spent: the next order is a trade of its own.
+    await act(async () => {
+      await hook.result.current.actions.openTrade(ethOrder());
+    });
+    expect(keys[2]).not.toBe(keys[0]);
+    hook.unmount();
+  });
+
+  it("a repeat of an unanswered close, or of another order, gets the key it should", async () => {
+    const keys: string[] = [];
+    const grab = (key: string | undefined) => {
+      keys.push(key ?? "");
+      throw unansweredError(new Error("offline"));
+    };
+    mocked(openTradeRemote).mockImplementation(async (_o, key) => (grab(key), remoteRow()));
+    mocked(closeTradeRemote).mockImplementation(async (_id, _p, _s, key) => (grab(key), remoteRow({ status: TradeStatus.Closed })));
+    const hook = mountApp();
+    const { actions } = hook.result.current;
+    await act(async () => {
+      await actions.openTrade(order()).catch(() => undefined);
+      await actions.openTrade(order({ marginUsd: 101 })).catch(() => undefined);
+      await actions.closeTrade("t1", 100).catch(() => undefined);
+      await actions.closeTrade("t1", 101).catch(() => undefined);
+      await actions.closeTrade("t2", 100).catch(() => undefined);
+    });
+    const [open1, open2, close1, close1Again, close2] = keys;
+    expect(new Set([open1, open2, close1, close2]).size).toBe(4);
+    expect(close1Again).toBe(close1);
+    hook.unmount();
+  });
+
+  it("an edit without an answer says so too, and keeps nothing to reuse", async () => {
+    mocked(updateTradeTpSlRemote).mockRejectedValue(unansweredError(new Error("timeout")));
+    const hook = mountApp();
+    await act(async () => {
+      const err: unknown = await hook.result.current.actions.updateTpSl("t1", 120, null).catch((e: unknown) => e);
+      expect(tradeErrorKey(err)).toBe("trading.noAnswer");
+    });
+    expect(useTradeWatchStore.getState().watches).toEqual([]);
+    hook.unmount();
+  });
+
+  it("stops refetching when the player signs out", async () => {
+    mocked(openTradeRemote).mockRejectedValue(unansweredError(new Error("offline")));
+    const hook = mountApp();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    failReads = 1_000;
+    await act(async () => {
+      await hook.result.current.actions.openTrade(order()).catch(() => undefined);
+    });
+    await waitFor(() => expect(log.filter((l) => l === "trades failed").length).toBeGreaterThan(1));
+    signOut();
+    await act(() => delay(100));
+    const after = log.length;
+    await act(() => delay(200));
+    expect(log.length).toBe(after);
+    hook.unmount();
   });
 });
 

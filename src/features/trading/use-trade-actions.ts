@@ -1,17 +1,40 @@
 // Opens, closes and edits a position: on the guest store, or through the backend
 // followed by a refresh of the trades and the profile. A signed-in open or close
-// is filled by the backend at its next market poll; the action waits for that.
+// is filled by the backend at its next market poll; the action waits for that a
+// while, and leaves a longer wait or a lost answer to the trade watcher.
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useMemo } from "react";
 
 import { track } from "@/core/analytics/events";
+import { isUnanswered } from "@/core/backend-error";
 import { useUserId } from "@/core/auth/auth-store";
 import { FILL_WAIT_MS, POLL, queryKeys } from "@/core/query-keys";
 import { TradeStatus } from "@/domain";
 
+import {
+  AwaitedFill,
+  closeDroppedError,
+  notFilledError,
+  outcomeAfter,
+  outcomeOf,
+  trackOutcome,
+  type TradeOutcome,
+} from "./trade-outcomes";
+import {
+  chaseAnswer,
+  closeFingerprint,
+  dropWatch,
+  forgetRepeat,
+  keepForRepeat,
+  openFingerprint,
+  repeatKeyOf,
+  wasTold,
+  watchTrade,
+} from "./trade-watch";
 import { useTradingStore } from "./trading-store";
 import {
   closeTradeRemote,
+  newRequestKey,
   openTradeRemote,
   updateTradeTpSlRemote,
   type CloseStatus,
@@ -47,85 +70,149 @@ async function refresh(queryClient: QueryClient, userId: string): Promise<void> 
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The trade as a fresh read of the trades has it; null when the read fails or lacks it. */
-async function freshTrade(queryClient: QueryClient, userId: string, id: PositionId): Promise<Position | null> {
+/**
+ * The trade as a fresh read of the trades has it: null when the read no longer
+ * holds it, undefined when the read failed.
+ */
+async function freshTrade(queryClient: QueryClient, userId: string, id: PositionId): Promise<Position | null | undefined> {
   try {
     const trades = await queryClient.fetchQuery({ ...tradesQueryOptions(userId), staleTime: 0 });
     return trades.find((p) => p.id === id) ?? null;
   } catch {
-    return null;
+    return undefined;
   }
 }
 
 /**
  * The backend fills an open or a close with the first market price it records
- * after the call. Refetches the trades until the row is filled, for at most
- * `FILL_WAIT_MS`, and answers the latest row: still waiting when the time ran
- * out, as the list then shows it.
+ * after the call. Refetches the trades until the row settles, for at most
+ * `FILL_WAIT_MS`, and answers its outcome: still waiting when the time ran out.
  */
-async function untilFilled(queryClient: QueryClient, userId: string, answered: Position): Promise<Position> {
-  let row = answered;
+async function untilSettled(
+  queryClient: QueryClient,
+  userId: string,
+  awaited: AwaitedFill,
+  answered: Position,
+): Promise<{ outcome: TradeOutcome; seenWaiting: boolean }> {
+  let outcome = outcomeOf(awaited, answered) ?? { kind: "waiting", row: answered };
+  let seenWaiting = false;
   const deadline = Date.now() + FILL_WAIT_MS;
-  while (row.pending !== null && Date.now() < deadline) {
+  while (outcome.kind === "waiting" && Date.now() < deadline) {
     await sleep(POLL.tradesPendingMs);
-    row = (await freshTrade(queryClient, userId, row.id)) ?? row;
+    const row = await freshTrade(queryClient, userId, answered.id);
+    const next = row === undefined ? null : outcomeAfter(awaited, row, seenWaiting);
+    if (next === null) continue;
+    if (next.kind === "waiting") seenWaiting = true;
+    outcome = next;
   }
-  return row;
+  return { outcome, seenWaiting };
 }
+
+const idsListed = (queryClient: QueryClient, userId: string): string[] =>
+  (queryClient.getQueryData<Position[]>(queryKeys.trades(userId)) ?? []).map((p) => String(p.id));
 
 /** The actions for one path, fixed when they are obtained. */
 export function tradeActionsFor(userId: string | null, queryClient: QueryClient): TradeActions {
   const remote = userId !== null;
+
   /**
-   * The RPC, the wait for its fill when it has one, then the refresh. A failed
-   * call may still have happened (its answer lost) or the row may have moved on
-   * meanwhile, so the refresh runs then too, without holding up the error.
+   * The RPC; a failed call may still have happened (its answer lost) or the
+   * row may have moved on meanwhile, so the trades and the profile are
+   * refetched then too, without holding up the error; with no answer at all,
+   * until the backend answers again.
    */
-  const viaBackend = async (player: string, call: () => Promise<Position>, fills: boolean): Promise<Position> => {
-    let answered: Position;
+  const call = async (player: string, rpc: () => Promise<Position>, unanswered?: () => void): Promise<Position> => {
     try {
-      answered = await call();
+      return await rpc();
     } catch (err) {
+      if (isUnanswered(err)) {
+        unanswered?.();
+        void chaseAnswer(queryClient, player);
+      }
       void refresh(queryClient, player);
       throw err;
     }
-    const row = fills ? await untilFilled(queryClient, player, answered) : answered;
+  };
+
+  /**
+   * After an answered open or close: the wait for its fill, then the refresh.
+   * A fill that takes longer is left to the watcher, which tells it later; an
+   * open the backend cancelled and a close it dropped fail the action.
+   */
+  const settle = async (player: string, awaited: AwaitedFill, key: string, answered: Position): Promise<Position> => {
+    dropWatch(key);
+    const { outcome, seenWaiting } = await untilSettled(queryClient, player, awaited, answered);
     await refresh(queryClient, player);
-    return row;
+    if (outcome.kind === "notFilled") throw notFilledError();
+    if (outcome.kind === "closeDropped") throw closeDroppedError();
+    if (outcome.kind === "waiting") {
+      watchTrade({ key, userId: player, awaited, id: answered.id, order: null, knownIds: [], since: Date.now(), seenWaiting });
+    } else if (!wasTold(outcome.row.id)) {
+      trackOutcome(outcome, true);
+    }
+    return outcome.row;
+  };
+
+  const openRemote = async (player: string, order: OrderInput): Promise<Position> => {
+    const fingerprint = openFingerprint(player, order);
+    const key = repeatKeyOf(fingerprint) ?? newRequestKey();
+    const knownIds = idsListed(queryClient, player);
+    const answered = await call(
+      player,
+      () => openTradeRemote(order, key),
+      () => {
+        keepForRepeat(fingerprint, key);
+        watchTrade({ key, userId: player, awaited: AwaitedFill.Open, id: null, order, knownIds, since: Date.now(), seenWaiting: false });
+      },
+    ).catch((err: unknown) => {
+      if (!isUnanswered(err)) forgetRepeat(fingerprint);
+      throw err;
+    });
+    forgetRepeat(fingerprint);
+    return settle(player, AwaitedFill.Open, key, answered);
+  };
+
+  const closeRemote = async (player: string, id: PositionId, price: number, status: CloseStatus): Promise<Position> => {
+    const fingerprint = closeFingerprint(player, id);
+    const key = repeatKeyOf(fingerprint) ?? newRequestKey();
+    const answered = await call(
+      player,
+      () => closeTradeRemote(id, price, status, key),
+      () => {
+        keepForRepeat(fingerprint, key);
+        watchTrade({ key, userId: player, awaited: AwaitedFill.Close, id, order: null, knownIds: [], since: Date.now(), seenWaiting: false });
+      },
+    ).catch((err: unknown) => {
+      if (!isUnanswered(err)) forgetRepeat(fingerprint);
+      throw err;
+    });
+    forgetRepeat(fingerprint);
+    return settle(player, AwaitedFill.Close, key, answered);
   };
 
   return {
     openTrade: async (order) => {
-      const position =
-        userId === null
-          ? useTradingStore.getState().openPosition(order)
-          : await viaBackend(userId, () => openTradeRemote(order), true);
-      if (position) {
-        track.tradeOpen({
-          symbol: order.symbol,
-          type: order.type,
-          multiplier: order.multiplier,
-          marginUsd: order.marginUsd,
-          remote,
-        });
-      }
+      if (userId !== null) return openRemote(userId, order);
+      const position = useTradingStore.getState().openPosition(order);
+      if (position) trackOutcome({ kind: "opened", row: position }, false);
       return position;
     },
 
     closeTrade: async (id, price, status = TradeStatus.Closed) => {
-      const position =
-        userId === null
-          ? useTradingStore.getState().closePosition(id, price, status)
-          : await viaBackend(userId, () => closeTradeRemote(id, price, status), true);
-      if (position) track.tradeClose({ symbol: position.symbol, status: position.status, remote });
+      if (userId !== null) return closeRemote(userId, id, price, status);
+      const position = useTradingStore.getState().closePosition(id, price, status);
+      if (position) trackOutcome({ kind: "closed", row: position }, false);
       return position;
     },
 
     updateTpSl: async (id, takeProfit, stopLoss) => {
-      const position =
-        userId === null
-          ? useTradingStore.getState().updatePositionTpSl(id, takeProfit, stopLoss)
-          : await viaBackend(userId, () => updateTradeTpSlRemote(id, takeProfit, stopLoss), false);
+      let position: Position | null;
+      if (userId === null) {
+        position = useTradingStore.getState().updatePositionTpSl(id, takeProfit, stopLoss);
+      } else {
+        position = await call(userId, () => updateTradeTpSlRemote(id, takeProfit, stopLoss));
+        await refresh(queryClient, userId);
+      }
       if (position) track.tradeEditTpSl({ hasTp: takeProfit != null, hasSl: stopLoss != null });
       return position;
     },
