@@ -1,4 +1,4 @@
-import { formatDateTime, formatPercent, formatSignedUsd, formatUsd } from "./format";
+import { formatDateTime, formatPercent, formatPrice, formatSignedUsd, formatUsd } from "./format";
 
 describe("formatters", () => {
   it.each<[string, (v: number) => string, number, string]>([
@@ -25,6 +25,19 @@ describe("formatters", () => {
     ["formatPercent of negative zero", formatPercent, -0, "+0.00%"],
   ])("%s", (_case, format, value, expected) => {
     expect(format(value)).toBe(expected);
+  });
+
+  it.each<[string, number | null | undefined, string]>([
+    ["a known price", 67_250.5, "$67,250.50"],
+    ["a price below a cent", 0.004, "$0.00"],
+    ["0, the figure of no price", 0, "—"],
+    ["no price at all", null, "—"],
+    ["a missing price", undefined, "—"],
+    ["a price that is not a number", NaN, "—"],
+    ["a negative price", -1, "—"],
+    ["an endless price", Infinity, "—"],
+  ])("formatPrice of %s", (_case, price, expected) => {
+    expect(formatPrice(price)).toBe(expected);
   });
 
   it("formatUsd writes what the platform's dollar format writes", () => {

@@ -51,6 +51,14 @@ export function formatUsd(amount: number): string {
   return `${value < 0 ? "-" : ""}$${groupThousands(cents.slice(0, -2))}.${cents.slice(-2)}`;
 }
 
+/** What a price or a change shows while none is known: never a 0 that reads as a quote. */
+export const NO_FIGURE = "—";
+
+/** A market price: `formatUsd` of a known one, `NO_FIGURE` while there is none (0, or not a number). */
+export function formatPrice(price: number | null | undefined): string {
+  return typeof price === "number" && price > 0 && Number.isFinite(price) ? formatUsd(price) : NO_FIGURE;
+}
+
 /** "+" before amounts of 0 or more, the minus of `formatUsd` for negative ones. */
 export function formatSignedUsd(amount: number): string {
   return amount < 0 ? formatUsd(amount) : `+${formatUsd(amount)}`;
