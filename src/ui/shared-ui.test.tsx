@@ -46,6 +46,7 @@ describe("WalletCard", () => {
   it.each([
     ["a gain in the bullish colour", 12.5, "+$12.50", lightColors.bullish],
     ["a loss in the bearish colour", -3, "-$3.00", lightColors.bearish],
+    ["a loss below half a cent as the zero it shows", -0.001, "+$0.00", lightColors.bullish],
   ])("shows %s", (_case, pnl, amount, color) => {
     render(<WalletCard wallet={wallet} unrealizedPnlUsd={pnl} />);
     const line = screen.getByTestId("wallet-pnl");
