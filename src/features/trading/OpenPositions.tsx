@@ -20,7 +20,6 @@ type OpenPositionsProps = { symbol: string; currentPrice: number };
 /** The busy key of close-all; single closes are keyed by the position's id. */
 const CLOSE_ALL = "all";
 
-
 export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
   const { t } = useTranslation();
   const positions = usePositions();
