@@ -1,5 +1,6 @@
 // Faults in the middle of a signed-in session: the stand-in stopped and
-// started again, and its database connection cut during trades. The app shows
+// started again, its database connection cut during trades, and an answer whose
+// body stalls after its headers. The app shows
 // its error, retries nothing that could double a trade, and the backend's rows
 // show every dollar counted once.
 import assert from "node:assert/strict";
@@ -22,6 +23,8 @@ const MAX_RESENDS = 6;
 const NO_ANSWER = "The server did not answer. The result will show once it does";
 // The app's timeout of a backend call, and some room for the toast.
 const NO_ANSWER_WAIT_MS = 25_000;
+// The app's timeout of a backend call (BACKEND_TIMEOUT_MS; its module needs the app's runtime).
+const BACKEND_TIMEOUT_MS = 15_000;
 
 function backendUrl(ctx: E2EContext): string {
   const url = ctx.services.backend?.info.url;
@@ -332,4 +335,39 @@ const frozenBackend: Journey = {
   },
 };
 
-export const journeys: Journey[] = [restartMidSession, cutConnection, frozenBackend];
+const stalledBody: Journey = {
+  name: "faults: a roulette spin whose answer stalls after its headers ends with the error at the timeout, then shows what the backend did",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage();
+    const email = `stall-${Date.now()}@example.org`;
+    try {
+      await signInThroughDevDialog(page, ctx.baseUrl, "Stella Stall", email);
+      const [row] = await sql(ctx, "select p.id, p.free_usd from public.profiles p join auth.users u on u.id = p.id where u.email = $1", [email]);
+      assert.ok(row, "no profile for the signed-in player");
+      const before = Number(row.free_usd);
+      await page.goto(`${ctx.baseUrl}/roulette`);
+      await waitForText(page, "roulette-spin", "Spin for free", CHART_WAIT_MS);
+      await byTestId(page, "roulette-labels", CHART_WAIT_MS);
+
+      backendOf(ctx).faults.cutNext("spin_roulette", "stall-body");
+      const started = Date.now();
+      await page.getByTestId("roulette-spin").click();
+      await waitForText(page, "roulette-spin", "Spinning…", 5_000);
+      await expectToast(page, "Something went wrong", BACKEND_TIMEOUT_MS + 10_000);
+      const waited = Date.now() - started;
+      // The headers came at once: only the call's own deadline, which covers the body, ended it.
+      assert.ok(waited >= BACKEND_TIMEOUT_MS - 1_000, `the call failed after ${waited} ms, before its timeout`);
+
+      // The backend paid the free spin before its answer stalled; the refetched profile shows it.
+      const [after] = await sql(ctx, "select free_usd, roulette_last_spin_at from public.profiles where id = $1", [String(row.id)]);
+      assert.notEqual(after.roulette_last_spin_at, null, "the backend did not record the spin");
+      assert.ok(Number(after.free_usd) > before, "the backend did not pay the spin");
+      await waitForText(page, "roulette-spin", "🎬 Watch an ad & spin", 10_000);
+    } finally {
+      backendOf(ctx).faults.cutNext("spin_roulette", "stall-body", 0);
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [restartMidSession, cutConnection, frozenBackend, stalledBody];

@@ -148,8 +148,90 @@ async function assertFabCoversNothing(page: Page, where: string): Promise<void> 
   assert.deepEqual(await controlsUnderFab(page), [], `under the assistant's button on ${where}`);
 }
 
+type ShownScreen = {
+  /** Its content runs on beyond what shows. */
+  scrolls: boolean;
+  /** Those of the asked test ids that scroll with its content. */
+  scrolling: string[];
+  /** The bottom of the area its content shows in: its scrolling area, or its page less any padding. */
+  areaBottom: number;
+  /** The bottom of its lowest content. */
+  contentBottom: number;
+  /** The lowest place a screen can reach: the tab bar's top on a tab screen, else the window's bottom. */
+  lowest: number;
+  /** The top of the assistant's button. */
+  fabTop: number;
+};
+
+/**
+ * The shown screen (the one under the middle of the window: stacks keep the screens beneath
+ * mounted), first scrolled to `to` when given (a pixel offset, or its end).
+ */
+async function shownScreen(page: Page, ids: string[] = [], to: number | "end" | null = null): Promise<ShownScreen> {
+  return page.evaluate(
+    async ([names, offset]) => {
+      const middle = document.elementsFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      const shown = middle.map((e) => e.closest('[data-testid="screen"]')).find((e): e is HTMLElement => e instanceof HTMLElement);
+      if (!shown) throw new Error("no screen under the middle of the window");
+      // Its scrolling area: the innermost element at the middle, within the screen, that scrolls vertically.
+      let scroller: HTMLElement | null = null;
+      for (let e: HTMLElement | null = middle[0] as HTMLElement; e && shown.contains(e); e = e.parentElement) {
+        if (["auto", "scroll"].includes(getComputedStyle(e).overflowY)) {
+          scroller = e;
+          break;
+        }
+      }
+      if (scroller && offset !== null) {
+        scroller.scrollTop = offset === "end" ? scroller.scrollHeight : offset;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }
+      const fab = document.querySelector('[data-testid="zolvi-fab"]');
+      if (!fab) throw new Error("the assistant's button is not there");
+      let lowest = window.innerHeight;
+      let bar = document.querySelector('[data-testid="tab-index"]');
+      while (bar && bar.getBoundingClientRect().width < window.innerWidth - 1) bar = bar.parentElement;
+      // The tab bar counts where it shows below the screen.
+      if (bar && bar.getBoundingClientRect().top >= shown.getBoundingClientRect().bottom - 1) lowest = bar.getBoundingClientRect().top;
+      const area = scroller ?? shown;
+      const areaBottom = scroller
+        ? scroller.getBoundingClientRect().bottom
+        : shown.getBoundingClientRect().bottom - parseFloat(getComputedStyle(shown).paddingBottom || "0");
+      const content = scroller ? scroller.firstElementChild : shown;
+      const bottoms = [...(content?.children ?? [])].map((e) => e.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => r.bottom);
+      return {
+        scrolls: area.scrollHeight > area.clientHeight + 1,
+        scrolling: names.filter((id) => scroller?.querySelector(`[data-testid="${id}"]`)),
+        areaBottom,
+        contentBottom: Math.max(...bottoms),
+        lowest,
+        fabTop: fab.getBoundingClientRect().top,
+      };
+    },
+    [ids, to] as const,
+  );
+}
+
+/**
+ * At rest, no control lies under the assistant's button where the player could not move it away:
+ * on a screen that does not scroll nothing lies there at all; on one whose content runs on below
+ * it, what passes under the button is that scrolling content, and scrolled to its end the corner
+ * is free.
+ */
+async function assertCornerFreeAtRest(page: Page, where: string): Promise<void> {
+  const fab = await byTestId(page, "zolvi-fab");
+  assert.ok(await fab.isVisible());
+  const under = await controlsUnderFab(page);
+  if (under.length === 0) return;
+  const { scrolls, scrolling } = await shownScreen(page, under);
+  assert.ok(scrolls, `under the assistant's button on ${where}, which does not scroll: ${under.join(", ")}`);
+  assert.deepEqual(scrolling, under, `under the assistant's button on ${where}, and not scrolling with its content`);
+  await shownScreen(page, [], "end");
+  assert.deepEqual(await controlsUnderFab(page), [], `under the assistant's button on ${where}, scrolled to its end`);
+  await shownScreen(page, [], 0);
+}
+
 const fabAtRest: Journey = {
-  name: "layout: before any scrolling no control lies under the assistant's button",
+  name: "layout: at rest no control lies under the assistant's button where the player cannot scroll it clear",
   run: async (ctx) => {
     const { context, page } = await ctx.newPage({ onboarded: true });
     try {
@@ -159,25 +241,77 @@ const fabAtRest: Journey = {
       await page.goto(ctx.baseUrl);
       await byTestId(page, "home-tile-profile");
       await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
-      await assertFabCoversNothing(page, "the home tab");
+      await assertCornerFreeAtRest(page, "the home tab");
       await ctx.screenshot(page, "layout-fab-home");
 
       await page.getByTestId("tab-store").click();
       await page.locator('[data-testid^="item-buy-"]').first().waitFor({ state: "visible", timeout: 10_000 });
-      await assertFabCoversNothing(page, "the shop");
+      await assertCornerFreeAtRest(page, "the shop");
 
       await page.getByTestId("tab-trading").click();
       await page.getByTestId(`pair-${SYMBOL}`).click();
       await byTestId(page, "candle-chart", CHART_WAIT_MS);
       await page.locator('[data-testid^="position-close-"]').nth(4).waitFor({ state: "attached", timeout: 10_000 });
-      await assertFabCoversNothing(page, "the trading tab with five positions");
+      await assertCornerFreeAtRest(page, "the trading tab with five positions");
       await ctx.screenshot(page, "layout-fab-trading");
 
       await page.goto(`${ctx.baseUrl}/settings`);
       await byTestId(page, "settings-version");
       await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
-      await assertFabCoversNothing(page, "the settings");
+      await assertCornerFreeAtRest(page, "the settings");
       await ctx.screenshot(page, "layout-fab-settings");
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+/**
+ * No band of the viewport is kept from the screen's content: the area it shows its content in
+ * reaches the tab bar (or the window's bottom). Scrolled to its end, a scrolling screen's content
+ * ends no higher than the room the assistant's button takes (its height and margins, and the gap).
+ */
+async function assertNoBand(page: Page, where: string, scrolls: boolean): Promise<void> {
+  const rest = await shownScreen(page);
+  const band = rest.lowest - rest.areaBottom;
+  assert.ok(Math.abs(band) <= 1, `${where} keeps a band of ${band} px of the viewport from its content`);
+  assert.equal(rest.scrolls, scrolls, `${where} ${scrolls ? "does not scroll" : "scrolls"}`);
+  if (!scrolls) return;
+  const end = await shownScreen(page, [], "end");
+  const gap = end.lowest - end.contentBottom;
+  const room = Math.max(end.lowest - end.fabTop + 8, 24);
+  assert.ok(gap <= room + 1, `${where} ends ${gap} px above the bottom, over the ${room} px the button needs`);
+  await shownScreen(page, [], 0);
+}
+
+const noWastedBand: Journey = {
+  name: "layout: no screen keeps a band of the viewport from its content, and each ends with room for the assistant's button",
+  run: async (ctx) => {
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await setPrice(ctx, SYMBOL, PRICE);
+      await seedPositions(context, 5);
+
+      await page.goto(ctx.baseUrl);
+      await byTestId(page, "home-tile-profile");
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+      await assertNoBand(page, "the home tab", true);
+
+      await page.getByTestId("tab-trading").click();
+      await page.getByTestId(`pair-${SYMBOL}`).click();
+      await byTestId(page, "candle-chart", CHART_WAIT_MS);
+      await page.locator('[data-testid^="position-close-"]').nth(4).waitFor({ state: "attached", timeout: 10_000 });
+      await assertNoBand(page, "the trading tab with five positions", true);
+
+      await page.goto(`${ctx.baseUrl}/settings`);
+      await byTestId(page, "settings-version");
+      await assertNoBand(page, "the settings", true);
+
+      await page.goto(`${ctx.baseUrl}/no/such/screen`);
+      await byTestId(page, "not-found-home");
+      await assertNoBand(page, "the unknown address's screen", false);
+      await assertFabCoversNothing(page, "the unknown address's screen");
+      await ctx.screenshot(page, "layout-not-found");
     } finally {
       await context.close();
     }
@@ -249,4 +383,4 @@ const toastPlacement: Journey = {
   },
 };
 
-export const journeys: Journey[] = [fabClearance, fabAtRest, toastPlacement];
+export const journeys: Journey[] = [fabClearance, fabAtRest, noWastedBand, toastPlacement];

@@ -269,4 +269,52 @@ const quickTaps: Journey = {
   },
 };
 
-export const journeys: Journey[] = [lazySkia, guestTrades, quickTaps, ...screenshots];
+// The market client's own timeout of each request (MARKET_TIMEOUT_MS).
+const MARKET_TIMEOUT_MS = 10_000;
+
+const marketUnreachable: Journey = {
+  name: "trading: with the market unreachable, no price shows and the chart's error comes once the first call times out",
+  run: async (ctx) => {
+    const market = ctx.services.market;
+    assert.ok(market, "the market-data service is not running");
+    const { context, page } = await ctx.newPage({ onboarded: true });
+    try {
+      await setPrice(ctx, SYMBOL, 100);
+      // Every market request is held unanswered, as by a service that takes connections and never replies.
+      const candleCalls: number[] = [];
+      const api = `${market.info.url}/api/**`;
+      await context.route(api, (route) => {
+        if (route.request().url().includes("/klines")) candleCalls.push(Date.now());
+      });
+      await page.goto(`${ctx.baseUrl}/trading`);
+      await byTestId(page, "pair-price", 15_000);
+      await page.getByTestId("splash-overlay").waitFor({ state: "detached", timeout: 5_000 });
+      assert.equal(await textOf(page, "pair-price"), "—");
+      assert.equal(await textOf(page, "pair-change"), "—");
+      assert.ok(await page.getByTestId("trade-buy").isDisabled(), "trading is open with no price");
+
+      await byTestId(page, "chart-error", MARKET_TIMEOUT_MS + 10_000);
+      const waited = Date.now() - candleCalls[0];
+      assert.ok(
+        waited >= MARKET_TIMEOUT_MS - 500 && waited <= MARKET_TIMEOUT_MS + 4_000,
+        `the chart's error came ${waited} ms after the first candle call, not when its timeout ended`,
+      );
+      assert.equal(await textOf(page, "chart-error"), "Something went wrong");
+      assert.equal(await textOf(page, "pair-price"), "—");
+      await ctx.screenshot(page, "trading-no-market");
+
+      // The market comes back: the next tries bring the chart and the price without a reload.
+      await context.unroute(api);
+      await byTestId(page, "candle-chart", CHART_WAIT_MS);
+      await waitForText(page, "pair-name", "BTC/USDT", 5_000);
+      await page.getByTestId(`pair-${SYMBOL}`).click();
+      await waitForText(page, "pair-price", "$100.00", 15_000);
+      assert.notEqual(await textOf(page, "pair-change"), "—");
+    } finally {
+      await resetPrices(ctx);
+      await context.close();
+    }
+  },
+};
+
+export const journeys: Journey[] = [lazySkia, guestTrades, quickTaps, ...screenshots, marketUnreachable];

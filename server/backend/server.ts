@@ -42,10 +42,12 @@ export type BackendOptions = { functions?: FunctionRegistry };
 /**
  * Where a cut connection loses an RPC: its database connection before the
  * transaction commits (all rolled back, and the caller gets the error answer
- * of a lost database, 503), or the caller's connection after it committed (the
- * answer is lost).
+ * of a lost database, 503), the caller's connection after it committed (the
+ * answer is lost), or the answer's body after it committed and its status and
+ * headers went out (the body stalls, the connection open, until the caller
+ * gives up).
  */
-export type CutPoint = "before-commit" | "after-commit";
+export type CutPoint = "before-commit" | "after-commit" | "stall-body";
 
 export type Faults = {
   /** The next `times` (1) arrivals of the named RPC lose their connection at that point; 0 disarms it. */
@@ -88,6 +90,7 @@ async function cutRpc(
   at: CutPoint,
   call: (rest: { db: Database; catalogue: Catalogue }) => Promise<Reply>,
   req: IncomingMessage,
+  res: ServerResponse,
 ): Promise<Reply | null> {
   if (at === "before-commit") {
     const db: Database = {
@@ -99,6 +102,15 @@ async function cutRpc(
         }),
     };
     return call({ ...rest, db });
+  }
+  if (at === "stall-body") {
+    const reply = await call(rest);
+    res.writeHead(reply.status, { ...corsHeaders(req), ...(reply.headers ?? {}) });
+    res.flushHeaders();
+    // A first part of the body, so the headers surely leave; the rest never comes.
+    const body = reply.body ?? "";
+    res.write(body.slice(0, Math.floor(body.length / 2)));
+    return null;
   }
   await call(rest).catch(() => undefined);
   req.socket.destroy();
@@ -296,7 +308,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
       const call = (r: typeof rest) => handleRpc(r, { schema: schema.schema, name, body, caller: caller.caller });
       ctx.faults.count(name);
       const cut = ctx.faults.take(name);
-      return cut ? cutRpc(rest, cut, call, req) : call(rest);
+      return cut ? cutRpc(rest, cut, call, req, res) : call(rest);
     }
     const profile = method === "GET" || method === "HEAD" ? header(req, "accept-profile") : header(req, "content-profile");
     const schema = resolveSchema(ctx.catalogue, profile);

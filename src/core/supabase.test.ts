@@ -1,4 +1,8 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import WebSocket from "ws";
+
+import { realFetch } from "../../jest/real-fetch";
 
 import {
   BACKEND_NOT_CONFIGURED_MESSAGE,
@@ -119,5 +123,93 @@ describe("the timeout of every backend call", () => {
     expect(sent.map((s) => [s.url, s.headers.get(TIME_ZONE_HEADER)])).toEqual([["http://backend.test/rest/v1/rpc/spin_roulette", "Asia/Tokyo"]]);
     const { refusalCode } = jest.requireActual<typeof import("./backend-error")>("./backend-error");
     expect(refusalCode(reply.mock.calls[0][0].error)).toBeNull();
+  });
+});
+
+/** A local HTTP server answering each request with `reply`; it records when a request's connection closes. */
+async function localServer(reply: (req: IncomingMessage, res: ServerResponse) => void) {
+  const closed: string[] = [];
+  const server = createServer((req, res) => {
+    res.on("close", () => closed.push(req.url ?? ""));
+    reply(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return { url, closed, stop };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe("the timeout covers the reply's body, over a real HTTP server", () => {
+  const short = { backendMs: 400, functionMs: 800 };
+  beforeAll(() => Object.assign(globalThis, { WebSocket }));
+
+  it.each([
+    ["an RPC", "/rest/v1/rpc/open_box", short.backendMs],
+    ["the assistant's function", "/functions/v1/zolvi-chat", short.functionMs],
+  ])("%s whose server sends its headers and then stalls fails after its timeout and closes the connection", async (_what, path, ms) => {
+    const server = await localServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"partial":');
+      // ...and never ends the body.
+    });
+    try {
+      const started = Date.now();
+      const outcome = await backendFetch(realFetch(), () => null, short)(server.url + path).then(
+        (r) => r,
+        (e: unknown) => e,
+      );
+      expect(outcome).toEqual(expect.objectContaining({ name: "AbortError", message: expect.stringMatching(/did not answer/) }));
+      expect(Date.now() - started).toBeGreaterThanOrEqual(ms - 20);
+      await until(() => server.closed.length > 0);
+      expect(server.closed).toEqual([path]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("the client's RPC over a stalled body ends with an error its callers handle", async () => {
+    const server = await localServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.flushHeaders();
+    });
+    try {
+      const client = createBackendClient(server.url, "sb_publishable_test_key_0123456789_abcdefghij", backendFetch(realFetch(), () => null, short));
+      const { data, error } = await client.rpc("spin_roulette", { p_by_ad: false });
+      expect(data).toBeNull();
+      expect(error?.message).toMatch(/AbortError/);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("a body that arrives in parts within the timeout is read whole, with the reply's status and headers", async () => {
+    const server = await localServer((req, res) => {
+      if (req.url?.endsWith("/empty")) {
+        res.writeHead(204, { "x-note": "none" });
+        res.end();
+        return;
+      }
+      res.writeHead(201, { "content-type": "application/json", "content-range": "0-1/2" });
+      res.write('[{"id":1},');
+      setTimeout(() => res.end('{"id":2}]'), 150);
+    });
+    try {
+      const send = backendFetch(realFetch(), () => null, short);
+      const full = await send(server.url + "/rest/v1/trades");
+      expect([full.status, full.headers.get("content-range")]).toEqual([201, "0-1/2"]);
+      expect(await full.json()).toEqual([{ id: 1 }, { id: 2 }]);
+      const empty = await send(server.url + "/rest/v1/empty");
+      expect([empty.status, empty.headers.get("x-note"), await empty.text()]).toEqual([204, "none", ""]);
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -62,14 +62,28 @@ function timeoutError(ms: number): Error {
   return err;
 }
 
+/** Statuses whose reply has no body (a Response with one of them may not be given a body). */
+const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * The reply with its body already read, as a new Response: the headers alone do not end a
+ * call, so a server that sends its headers and then stalls is still under the call's deadline.
+ */
+async function readWhole(reply: Promise<Response>): Promise<Response> {
+  const response = await reply;
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.blob();
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
 /**
  * The fetch of every backend call: it names the device's time zone as it is at
- * this request (the player may travel during a session), and fails a call that
- * has not answered within its timeout, aborting the request.
+ * this request (the player may travel during a session), and fails a call whose
+ * reply, body included, has not arrived within its timeout, aborting the request.
  */
 export function backendFetch(
   base: typeof fetch = (input, init) => globalThis.fetch(input, init),
   zoneOf: () => string | null = deviceTimeZone,
+  timeouts: { backendMs: number; functionMs: number } = { backendMs: BACKEND_TIMEOUT_MS, functionMs: FUNCTION_TIMEOUT_MS },
 ): typeof fetch {
   return (input, init) => {
     const headers = new Headers(init?.headers);
@@ -77,7 +91,7 @@ export function backendFetch(
     if (zone) headers.set(TIME_ZONE_HEADER, zone);
     else headers.delete(TIME_ZONE_HEADER);
 
-    const ms = urlOf(input).includes(FUNCTIONS_PATH) ? FUNCTION_TIMEOUT_MS : BACKEND_TIMEOUT_MS;
+    const ms = urlOf(input).includes(FUNCTIONS_PATH) ? timeouts.functionMs : timeouts.backendMs;
     const controller = new AbortController();
     const callerSignal = init?.signal;
     if (callerSignal?.aborted) controller.abort();
@@ -90,7 +104,7 @@ export function backendFetch(
         controller.abort();
       }, ms);
     });
-    const request = base(input, { ...init, headers, signal: controller.signal });
+    const request = readWhole(base(input, { ...init, headers, signal: controller.signal }));
     return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
   };
 }

@@ -5,6 +5,7 @@ import {
   positionValueUsd,
   positionVolumeUsd,
   resolveAutoClose,
+  shownPositionPnl,
   type PositionTerms,
 } from "./positions";
 import { AutoCloseReason, TradeType } from "./trading";
@@ -20,19 +21,25 @@ const pos = (p: Partial<PositionTerms>): PositionTerms => ({
 });
 
 describe("position arithmetic", () => {
-  it.each<[string, Partial<PositionTerms>, number, { pct: number; usd: number; value: number }]>([
-    ["x20 buy up 1%", {}, 101, { pct: 20, usd: 20, value: 120 }],
-    ["x20 buy down 6% is floored in value only", {}, 94, { pct: -120, usd: -120, value: 0 }],
-    ["x50 buy down 3% loses 150% of the margin", { multiplier: 50 }, 97, { pct: -150, usd: -150, value: 0 }],
-    ["x20 sell down 1%", { type: TradeType.Sell }, 99, { pct: 20, usd: 20, value: 120 }],
-    ["x1 sell up 10%", { type: TradeType.Sell, multiplier: 1 }, 110, { pct: -10, usd: -10, value: 90 }],
-    ["entry price 0", { entryPrice: 0 }, 50, { pct: 0, usd: 0, value: 100 }],
-    ["unknown side counts as sell", { type: "LONG" as TradeType }, 99, { pct: 20, usd: 20, value: 120 }],
+  // `shown`: the profit as rows and wallets show it, a loss floored at the margin (-100 %).
+  it.each<[string, Partial<PositionTerms>, number, { pct: number; usd: number; value: number; shown: [number, number] }]>([
+    ["x20 buy up 1%", {}, 101, { pct: 20, usd: 20, value: 120, shown: [20, 20] }],
+    ["x20 buy down 6% is floored in value and in what is shown", {}, 94, { pct: -120, usd: -120, value: 0, shown: [-100, -100] }],
+    ["x50 buy down 3% loses 150% of the margin", { multiplier: 50 }, 97, { pct: -150, usd: -150, value: 0, shown: [-100, -100] }],
+    ["x50 buy just past its margin", { multiplier: 50 }, 97.9592, { pct: -102.04, usd: -102.04, value: 0, shown: [-100, -100] }],
+    ["x20 buy losing exactly its margin", {}, 95, { pct: -100, usd: -100, value: 0, shown: [-100, -100] }],
+    ["x20 sell down 1%", { type: TradeType.Sell }, 99, { pct: 20, usd: 20, value: 120, shown: [20, 20] }],
+    ["x20 sell up 7% is floored too", { type: TradeType.Sell }, 107, { pct: -140, usd: -140, value: 0, shown: [-100, -100] }],
+    ["x1 sell up 10%", { type: TradeType.Sell, multiplier: 1 }, 110, { pct: -10, usd: -10, value: 90, shown: [-10, -10] }],
+    ["entry price 0", { entryPrice: 0 }, 50, { pct: 0, usd: 0, value: 100, shown: [0, 0] }],
+    ["unknown side counts as sell", { type: "LONG" as TradeType }, 99, { pct: 20, usd: 20, value: 120, shown: [20, 20] }],
   ])("%s", (_name, p, price, expected) => {
     const position = pos(p);
     expect(positionPnlPercent(position, price)).toBeCloseTo(expected.pct, 9);
     expect(positionPnlUsd(position, price)).toBeCloseTo(expected.usd, 9);
     expect(positionValueUsd(position, price)).toBeCloseTo(expected.value, 9);
+    const shown = shownPositionPnl(position, price);
+    expect([shown.percent, shown.usd]).toEqual([expect.closeTo(expected.shown[0], 9), expect.closeTo(expected.shown[1], 9)]);
   });
 
   it("volume is margin times leverage", () => {

@@ -40,6 +40,17 @@ export function positionPnlUsd(position: PositionTerms, price: number): number {
   return (position.marginUsd * movePercent(position, price) * position.multiplier) / 100;
 }
 
+/**
+ * The profit shown of an open position: as `positionPnlUsd` and `positionPnlPercent`, but a loss
+ * never beyond the margin (at most −100 %), since the payout at a close is never below 0.
+ */
+export function shownPositionPnl(position: PositionTerms, price: number): { usd: number; percent: number } {
+  return {
+    usd: Math.max(-position.marginUsd, positionPnlUsd(position, price)),
+    percent: Math.max(-100, positionPnlPercent(position, price)),
+  };
+}
+
 /** Payout if the position closed at this price. */
 export function positionValueUsd(position: PositionTerms, price: number): number {
   return Math.max(0, position.marginUsd + positionPnlUsd(position, price));

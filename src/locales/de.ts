@@ -322,7 +322,7 @@ const de: TranslationTable = {
       },
       risk: {
         title: "Risiko im Griff",
-        body: "Mit einem Hebel über x1 hat jede Position einen Liquidationspreis. Erreicht der Kurs ihn, wird die Position geschlossen und du verlierst die gesamte Margin. Nutze einen Stop-Loss, halte den Hebel moderat und setze nie dein ganzes Guthaben auf einen einzigen Trade.",
+        body: "Mit einem Hebel über x1 hat jede Position einen Liquidationspreis. Erreicht der Kurs ihn, wird die Position geschlossen und du verlierst den größten Teil der Margin oder sogar alles. Nutze einen Stop-Loss, halte den Hebel moderat und setze nie dein ganzes Guthaben auf einen einzigen Trade.",
       },
       rewards: {
         title: "Belohnungen verdienen",

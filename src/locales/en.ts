@@ -322,7 +322,7 @@ const en = {
       },
       risk: {
         title: "Managing risk",
-        body: "With leverage above x1 every position has a liquidation price. If the price reaches it, the position is closed and you lose its whole margin. Use a stop loss, keep leverage moderate and never put your whole balance into one trade.",
+        body: "With leverage above x1 every position has a liquidation price. If the price reaches it, the position is closed and you lose most or all of its margin. Use a stop loss, keep leverage moderate and never put your whole balance into one trade.",
       },
       rewards: {
         title: "Earning rewards",

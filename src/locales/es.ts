@@ -322,7 +322,7 @@ const es: TranslationTable = {
       },
       risk: {
         title: "Gestión del riesgo",
-        body: "Con un apalancamiento superior a x1, cada posición tiene un precio de liquidación. Si el precio lo alcanza, la posición se cierra y pierdes todo su margen. Usa un stop loss, modera el apalancamiento y nunca metas todo tu saldo en una sola operación.",
+        body: "Con un apalancamiento superior a x1, cada posición tiene un precio de liquidación. Si el precio lo alcanza, la posición se cierra y pierdes la mayor parte de su margen o todo. Usa un stop loss, modera el apalancamiento y nunca metas todo tu saldo en una sola operación.",
       },
       rewards: {
         title: "Cómo ganar premios",

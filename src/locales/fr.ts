@@ -322,7 +322,7 @@ const fr: TranslationTable = {
       },
       risk: {
         title: "Gérer le risque",
-        body: "Avec un levier supérieur à x1, chaque position a un prix de liquidation. Si le prix l’atteint, la position est clôturée et vous perdez toute sa marge. Utilisez un stop loss, gardez un levier raisonnable et ne misez jamais tout votre solde sur un seul trade.",
+        body: "Avec un levier supérieur à x1, chaque position a un prix de liquidation. Si le prix l’atteint, la position est clôturée et vous perdez la plus grande partie de sa marge, voire toute. Utilisez un stop loss, gardez un levier raisonnable et ne misez jamais tout votre solde sur un seul trade.",
       },
       rewards: {
         title: "Gagner des récompenses",

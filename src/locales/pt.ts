@@ -322,7 +322,7 @@ const pt: TranslationTable = {
       },
       risk: {
         title: "Gestão de risco",
-        body: "Com alavancagem acima de x1, toda posição tem um preço de liquidação. Se o preço chegar nele, a posição é fechada e você perde toda a margem. Use stop loss, mantenha a alavancagem moderada e nunca coloque todo o saldo em uma única operação.",
+        body: "Com alavancagem acima de x1, toda posição tem um preço de liquidação. Se o preço chegar nele, a posição é fechada e você perde a maior parte da margem ou ela inteira. Use stop loss, mantenha a alavancagem moderada e nunca coloque todo o saldo em uma única operação.",
       },
       rewards: {
         title: "Como ganhar prêmios",

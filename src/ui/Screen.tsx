@@ -19,37 +19,39 @@ const BOTTOM_GAP = 24;
 
 /**
  * The page wrapper of every screen but the sign-in screen. The assistant's
- * button floats over the screen's lower right corner: the content ends above
- * it, so a tap meant for a control never opens the chat.
+ * button floats over the screen's lower right corner. A scrolling screen
+ * reaches the bottom edge and ends its content with room for the button, so
+ * its last control can always be scrolled clear of it; a screen that does not
+ * scroll keeps only that corner free (its content ends beside the button, not
+ * above a band the width of the screen).
  */
 export function Screen({ children, scroll = false, padded = true }: ScreenProps) {
   const insets = useSafeAreaInsets();
   // A tab screen ends at the tab bar (which covers the bottom inset); any other reaches the window's bottom.
   const below = useContext(BottomTabBarHeightContext) ?? 0;
   const room = floatingButtonRoom(below);
-  // What of the bottom inset lies over the screen's content and not already in the free room.
-  const insetLeft = Math.max(0, insets.bottom - below - room);
+  // What of the bottom inset lies over the screen's content.
+  const insetLeft = Math.max(0, insets.bottom - below);
   if (!scroll) {
     return (
-      <View testID="screen" style={[styles.page, padded && styles.padded, { paddingTop: insets.top + TOP_GAP, paddingBottom: room }]}>
+      <View testID="screen" style={[styles.page, padded && styles.padded, { paddingTop: insets.top + TOP_GAP, paddingBottom: insetLeft }]}>
         {children}
       </View>
     );
   }
   return (
-    <View testID="screen" style={[styles.page, { paddingBottom: room }]}>
-      <ScrollView
-        style={styles.page}
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={[
-          styles.content,
-          padded && styles.padded,
-          { paddingTop: insets.top + TOP_GAP, paddingBottom: insetLeft + BOTTOM_GAP },
-        ]}
-      >
-        {children}
-      </ScrollView>
-    </View>
+    <ScrollView
+      testID="screen"
+      style={styles.page}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={[
+        styles.content,
+        padded && styles.padded,
+        { paddingTop: insets.top + TOP_GAP, paddingBottom: Math.max(room, insetLeft + BOTTOM_GAP) },
+      ]}
+    >
+      {children}
+    </ScrollView>
   );
 }
 

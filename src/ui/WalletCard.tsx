@@ -5,7 +5,7 @@ import { StyleSheet, useUnistyles } from "react-native-unistyles";
 
 import { walletTotalUsd, type Wallet } from "@/domain";
 
-import { formatSignedUsd, formatUsd } from "./format";
+import { formatSignedUsd, formatUsd, showsNegativeUsd } from "./format";
 
 export type WalletCardProps = {
   /** A stored `Wallet` or a `LiveWallet`; only the two balances are read. */
@@ -30,7 +30,7 @@ export function WalletCard({ wallet, unrealizedPnlUsd }: WalletCardProps) {
             {formatUsd(walletTotalUsd(wallet))}
           </Text>
           {pnl !== 0 ? (
-            <Text style={[styles.pnl, pnl < 0 ? styles.bearish : styles.bullish]} testID="wallet-pnl">
+            <Text style={[styles.pnl, showsNegativeUsd(pnl) ? styles.bearish : styles.bullish]} testID="wallet-pnl">
               {`${formatSignedUsd(pnl)} · ${t("home.inPositions")}`}
             </Text>
           ) : null}

@@ -1,4 +1,4 @@
-import { formatDateTime, formatPercent, formatSignedUsd, formatUsd } from "./format";
+import { formatDateTime, formatPercent, formatPrice, formatSignedUsd, formatUsd, showsNegativeUsd } from "./format";
 
 describe("formatters", () => {
   it.each<[string, (v: number) => string, number, string]>([
@@ -13,7 +13,6 @@ describe("formatters", () => {
     ["formatUsd rounds half up from the shortest decimal form", formatUsd, 1.005, "$1.01"],
     ["formatUsd rounds a negative half away from zero", formatUsd, -47817.255, "-$47,817.26"],
     ["formatUsd carries into a new thousands group", formatUsd, 999999.995, "$1,000,000.00"],
-    ["formatUsd keeps the minus of an amount that rounds to zero", formatUsd, -0.001, "-$0.00"],
     ["formatUsd of an amount below a millionth", formatUsd, 1e-7, "$0.00"],
     ["formatUsd of 17 significant digits", formatUsd, -709873185583115.1, "-$709,873,185,583,115.10"],
     ["formatUsd from 1e21", formatUsd, 1e21, "$1,000,000,000,000,000,000,000.00"],
@@ -27,6 +26,47 @@ describe("formatters", () => {
     expect(format(value)).toBe(expected);
   });
 
+  it.each<[string, number | null | undefined, string]>([
+    ["a known price", 67_250.5, "$67,250.50"],
+    ["a price below a cent", 0.004, "$0.00"],
+    ["0, the figure of no price", 0, "—"],
+    ["no price at all", null, "—"],
+    ["a missing price", undefined, "—"],
+    ["a price that is not a number", NaN, "—"],
+    ["a negative price", -1, "—"],
+    ["an endless price", Infinity, "—"],
+  ])("formatPrice of %s", (_case, price, expected) => {
+    expect(formatPrice(price)).toBe(expected);
+  });
+
+  // A loss smaller than half a cent shows as zero does; from half a cent on it keeps its minus.
+  it.each<[string, (v: number) => string, number, string]>([
+    ["formatUsd", formatUsd, -0.001, "$0.00"],
+    ["formatUsd", formatUsd, -0.0049, "$0.00"],
+    ["formatUsd", formatUsd, -0.005, "-$0.01"],
+    ["formatUsd", formatUsd, -1e-9, "$0.00"],
+    ["formatSignedUsd", formatSignedUsd, -0.001, "+$0.00"],
+    ["formatSignedUsd", formatSignedUsd, -0.0049, "+$0.00"],
+    ["formatSignedUsd", formatSignedUsd, -0.005, "-$0.01"],
+    ["formatSignedUsd", formatSignedUsd, 0.001, "+$0.00"],
+    ["formatPercent", formatPercent, -0.001, "+0.00%"],
+    ["formatPercent", formatPercent, -0.0049, "+0.00%"],
+    ["formatPercent", formatPercent, -0.006, "-0.01%"],
+  ])("%s of %p rounds to no signed zero", (_name, format, value, expected) => {
+    expect(format(value)).toBe(expected);
+  });
+
+  it.each([
+    [-0.001, false],
+    [-0.005, true],
+    [-12.5, true],
+    [0, false],
+    [-0, false],
+    [3, false],
+  ])("showsNegativeUsd(%p) is %p", (value, negative) => {
+    expect(showsNegativeUsd(value)).toBe(negative);
+  });
+
   it("formatUsd writes what the platform's dollar format writes", () => {
     const intl = new Intl.NumberFormat("en-US", { style: "currency", currency: "USD", minimumFractionDigits: 2 });
     // A fixed pseudo-random walk over many magnitudes, half of it on exact halves of a cent.
@@ -36,7 +76,9 @@ describe("formatters", () => {
     for (let i = 0; i < 20000; i++) {
       let value = (next() - 0.5) * 2 * 10 ** Math.floor(next() * 24 - 6);
       if (i % 2 === 0) value = Math.round(value * 200) / 200;
-      if (formatUsd(value) !== intl.format(value === 0 ? 0 : value)) mismatches.push(String(value));
+      // Except that a negative amount which rounds to zero cents has no minus.
+      const platform = intl.format(value === 0 ? 0 : value).replace(/^-\$0\.00$/, "$0.00");
+      if (formatUsd(value) !== platform) mismatches.push(String(value));
     }
     expect(mismatches).toEqual([]);
   });

@@ -42,24 +42,44 @@ function centDigits(abs: number): string {
 
 const groupThousands = (digits: string): string => digits.replace(/\B(?=(\d{3})+$)/g, ",");
 
-/** US-English dollars with two decimals: 10000 -> "$10,000.00", -12.5 -> "-$12.50". */
+/**
+ * US-English dollars with two decimals: 10000 -> "$10,000.00", -12.5 -> "-$12.50". An amount
+ * that rounds to zero cents shows as "$0.00", never "-$0.00".
+ */
 export function formatUsd(amount: number): string {
   const value = noNegativeZero(amount);
   const abs = Math.abs(value);
   if (!(abs < 1e21)) return usdFormat().format(value);
   const cents = centDigits(abs);
-  return `${value < 0 ? "-" : ""}$${groupThousands(cents.slice(0, -2))}.${cents.slice(-2)}`;
+  const minus = value < 0 && /[1-9]/.test(cents);
+  return `${minus ? "-" : ""}$${groupThousands(cents.slice(0, -2))}.${cents.slice(-2)}`;
 }
 
-/** "+" before amounts of 0 or more, the minus of `formatUsd` for negative ones. */
+/** Whether `formatUsd` writes the amount with a minus: a loss of at least half a cent. */
+export function showsNegativeUsd(amount: number): boolean {
+  return formatUsd(amount).startsWith("-");
+}
+
+/** What a price or a change shows while none is known: never a 0 that reads as a quote. */
+export const NO_FIGURE = "—";
+
+/** A market price: `formatUsd` of a known one, `NO_FIGURE` while there is none (0, or not a number). */
+export function formatPrice(price: number | null | undefined): string {
+  return typeof price === "number" && price > 0 && Number.isFinite(price) ? formatUsd(price) : NO_FIGURE;
+}
+
+/** "+" before amounts shown as $0.00 or more, the minus of `formatUsd` for the others. */
 export function formatSignedUsd(amount: number): string {
-  return amount < 0 ? formatUsd(amount) : `+${formatUsd(amount)}`;
+  const text = formatUsd(amount);
+  return text.startsWith("-") ? text : `+${text}`;
 }
 
-/** A percentage with two decimals and a sign: 3.14159 -> "+3.14%", -2 -> "-2.00%". */
+/** A percentage with two decimals and a sign: 3.14159 -> "+3.14%", -2 -> "-2.00%"; -0.001 -> "+0.00%". */
 export function formatPercent(value: number): string {
-  const v = noNegativeZero(value);
-  return `${v < 0 ? "" : "+"}${v.toFixed(2)}%`;
+  const digits = noNegativeZero(value).toFixed(2);
+  // A value that rounds to zero shows as zero does.
+  if (digits === "-0.00") return "+0.00%";
+  return `${digits.startsWith("-") ? "" : "+"}${digits}%`;
 }
 
 const two = (n: number): string => String(n).padStart(2, "0");

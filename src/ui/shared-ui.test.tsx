@@ -46,6 +46,7 @@ describe("WalletCard", () => {
   it.each([
     ["a gain in the bullish colour", 12.5, "+$12.50", lightColors.bullish],
     ["a loss in the bearish colour", -3, "-$3.00", lightColors.bearish],
+    ["a loss below half a cent as the zero it shows", -0.001, "+$0.00", lightColors.bullish],
   ])("shows %s", (_case, pnl, amount, color) => {
     render(<WalletCard wallet={wallet} unrealizedPnlUsd={pnl} />);
     const line = screen.getByTestId("wallet-pnl");
@@ -82,7 +83,7 @@ describe("Screen", () => {
     ["a tab screen above its tab bar", 49, 0],
     ["a tab screen above a tab bar over a gesture bar", 69, 20],
     ["a tab screen above a tall tab bar", 249, 200],
-  ])("keeps the assistant's button clear of its content, as %s", (_case, tabBar, bottomInset) => {
+  ])("scrolls over its whole height and ends with room for the assistant's button, as %s", (_case, tabBar, bottomInset) => {
     const page = (
       <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: bottomInset } }}>
         <Screen scroll>
@@ -93,23 +94,33 @@ describe("Screen", () => {
     render(tabBar === undefined ? page : <BottomTabBarHeightContext.Provider value={tabBar}>{page}</BottomTabBarHeightContext.Provider>);
     expect(screen.getByText("long content")).toBeOnTheScreen();
     const below = tabBar ?? 0;
-    // The scrolling area ends above the button's top edge: nothing scrolls under it, at rest or later.
-    const room = flat(screen.getByTestId("screen").props.style).paddingBottom;
-    expect(below + room).toBeGreaterThan(FAB_TOP);
-    const scroller = screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false });
+    // The scrolling area itself is the page: no band across the width is kept out of it.
+    const scroller = screen.getByTestId("screen");
+    expect(scroller.props.showsVerticalScrollIndicator).toBe(false);
+    expect(flat(scroller.props.style).paddingBottom ?? 0).toBe(0);
     const content = flat(scroller.props.contentContainerStyle);
     expect(content.paddingTop).toBe(52);
-    // Scrolled to the end, the last row lies clear of the bottom inset too, with the usual gap.
-    expect(below + room + content.paddingBottom).toBeGreaterThanOrEqual(bottomInset + 24);
+    // Scrolled to the end, the last row lies above the button and clear of the bottom inset, with the usual gap...
+    expect(below + content.paddingBottom).toBeGreaterThan(FAB_TOP);
+    expect(below + content.paddingBottom).toBeGreaterThanOrEqual(bottomInset + 24);
+    // ...and no further up than that.
+    expect(content.paddingBottom).toBeLessThanOrEqual(Math.max(FAB_TOP + 8 - below, bottomInset + 24 - below, 24));
   });
 
-  it("keeps the corner free on a screen that does not scroll", () => {
-    inSafeArea(
-      <Screen>
-        <Text>content</Text>
-      </Screen>,
+  it.each([
+    ["on a stack screen", undefined, 20, 20],
+    ["on a tab screen", 69, 20, 0],
+  ])("lays a screen that does not scroll out down to its bottom edge, %s", (_case, tabBar, bottomInset, expected) => {
+    const page = (
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: bottomInset } }}>
+        <Screen>
+          <Text>content</Text>
+        </Screen>
+      </SafeAreaProvider>
     );
-    expect(flat(screen.getByTestId("screen").props.style).paddingBottom).toBeGreaterThan(FAB_TOP);
+    render(tabBar === undefined ? page : <BottomTabBarHeightContext.Provider value={tabBar}>{page}</BottomTabBarHeightContext.Provider>);
+    // Only the part of the bottom inset that nothing else covers.
+    expect(flat(screen.getByTestId("screen").props.style).paddingBottom).toBe(expected);
   });
 });
 

@@ -5,6 +5,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { analytics } from "@/core/analytics/analytics";
 import { changeAppLanguage, initI18n } from "@/core/i18n";
+import { MULTIPLIER_OPTIONS, positionLiquidationPrice, positionValueUsd, TradeType } from "@/domain";
+import type { AppLanguage } from "@/domain";
 import { phoneMetrics } from "@/ui/screen-test-utils";
 
 import { EducationScreen } from "./EducationScreen";
@@ -17,6 +19,7 @@ jest.mock("@expo/vector-icons/Ionicons", () => {
 });
 
 const METRICS = phoneMetrics();
+const MULTIPLIERS_ABOVE_ONE = MULTIPLIER_OPTIONS.filter((m) => m > 1);
 
 const opened = () => LESSONS.filter((l) => screen.queryByTestId(`lesson-body-${l.id}`) !== null).map((l) => l.id);
 
@@ -73,5 +76,31 @@ describe("the lessons accordion", () => {
     renderScreen();
     await act(() => changeAppLanguage("de"));
     expect(await screen.findByTestId("lesson-body-trading")).not.toHaveTextContent(/^Trading means/);
+  });
+});
+
+describe("the risk lesson", () => {
+  it.each(MULTIPLIERS_ABOVE_ONE)("matches the game: liquidated at x%i, a position pays back part of its margin", (multiplier) => {
+    const position = { type: TradeType.Buy, marginUsd: 100, multiplier, entryPrice: 100 };
+    const liquidation = positionLiquidationPrice(position);
+    if (liquidation === null) throw new Error("no liquidation price");
+    const paid = positionValueUsd(position, liquidation);
+    expect(paid).toBeGreaterThan(0);
+    expect(paid).toBeLessThan(position.marginUsd / 2);
+  });
+
+  // So the lesson says that a liquidation loses most or all of the margin, not the whole of it.
+  it.each<[AppLanguage, RegExp]>([
+    ["en", /you lose most or all of its margin/],
+    ["de", /verlierst den größten Teil der Margin oder sogar alles/],
+    ["fr", /vous perdez la plus grande partie de sa marge, voire toute/],
+    ["es", /pierdes la mayor parte de su margen o todo/],
+    ["pt", /você perde a maior parte da margem ou ela inteira/],
+    ["ru", /теряете большую часть её маржи, а то и всю/],
+  ])("in %s says a liquidation loses most or all of the margin", async (language, says) => {
+    renderScreen();
+    await act(() => changeAppLanguage(language));
+    fireEvent.press(screen.getByTestId("lesson-toggle-risk"));
+    expect(await screen.findByTestId("lesson-body-risk")).toHaveTextContent(says);
   });
 });

@@ -3,7 +3,7 @@ import { Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
 
 import type { DashboardStats } from "@/domain";
-import { formatPercent, formatSignedUsd, formatUsd } from "@/ui/format";
+import { formatPercent, formatSignedUsd, formatUsd, showsNegativeUsd } from "@/ui/format";
 
 type Tone = "primary" | "bullish" | "bearish";
 
@@ -24,7 +24,7 @@ export function dashboardCells(stats: DashboardStats): DashboardCell[] {
       key: "totalPnl",
       labelKey: "dashboard.totalPnl",
       value: formatSignedUsd(stats.totalPnlUsd),
-      tone: stats.totalPnlUsd >= 0 ? "bullish" : "bearish",
+      tone: showsNegativeUsd(stats.totalPnlUsd) ? "bearish" : "bullish",
     },
     { key: "best", labelKey: "dashboard.best", value: formatSignedUsd(stats.bestPnlUsd), tone: "bullish" },
     { key: "worst", labelKey: "dashboard.worst", value: formatSignedUsd(stats.worstPnlUsd), tone: "bearish" },

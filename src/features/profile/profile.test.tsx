@@ -21,7 +21,7 @@ import { lightColors } from "@/ui/theme";
 
 import { dashboardCells } from "./DashboardCard";
 import { ProfileScreen } from "./ProfileScreen";
-import { closedMeta, OpenRow } from "./rows";
+import { ClosedRow, closedMeta, OpenRow } from "./rows";
 
 const mockPush = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush, replace: jest.fn() }) }));
@@ -118,6 +118,26 @@ it.each([
 ] as const)("an open row waiting for its %s fill says so in place of a profit", (pending, shown) => {
   render(<OpenRow position={position({ id: "w", pending })} price={120} />);
   expect(screen.getByTestId("open-pnl-w")).toHaveTextContent(shown);
+});
+
+describe("the rows' figures", () => {
+  it.each<[string, Position, string, string]>([
+    ["a history row that lost less than half a cent", closed("h", -0.004, 1), "+$0.00", lightColors.bullish],
+    ["a history row that lost a cent", closed("h", -0.01, 1), "-$0.01", lightColors.bearish],
+  ])("%s", (_case, row, shown, color) => {
+    render(<ClosedRow position={row} />);
+    expect(screen.getByTestId("closed-pnl-h")).toHaveTextContent(shown);
+    expect(screen.getByTestId("closed-pnl-h")).toHaveStyle({ color });
+  });
+
+  it.each<[string, Partial<Position>, number, string, string]>([
+    ["an open row past its margin shows the margin lost", { multiplier: 50 }, 97.9592, "-$100.00 (-100.00%)", lightColors.bearish],
+    ["an open row down by less than half a cent", { multiplier: 1, marginUsd: 10 }, 99.9999, "+$0.00 (+0.00%)", lightColors.bullish],
+  ])("%s", (_case, over, price, shown, color) => {
+    render(<OpenRow position={position({ id: "o", entryPrice: 100, marginUsd: 100, ...over })} price={price} />);
+    expect(screen.getByTestId("open-pnl-o")).toHaveTextContent(shown);
+    expect(screen.getByTestId("open-pnl-o")).toHaveStyle({ color });
+  });
 });
 
 describe("a guest's profile", () => {

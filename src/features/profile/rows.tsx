@@ -4,9 +4,10 @@ import { useTranslation } from "react-i18next";
 import { Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
 
-import { TradeStatus, TradeType, positionPnlPercent, positionPnlUsd } from "@/domain";
+import { TradeStatus, TradeType } from "@/domain";
+import { openPnlText } from "@/features/trading/pnl-text";
 import { PositionPending, type Position } from "@/features/trading/trades-remote";
-import { formatDateTime, formatPercent, formatSignedUsd, formatUsd } from "@/ui/format";
+import { formatDateTime, formatSignedUsd, formatUsd, NO_FIGURE, showsNegativeUsd } from "@/ui/format";
 
 export function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   return (
@@ -43,7 +44,7 @@ export function ClosedRow({ position }: { position: Position }) {
         <RowLabel position={position} />
         <Text style={styles.meta}>{closedMeta(position, t("trading.auto.liquidation"))}</Text>
       </View>
-      <Text style={[styles.amount, pnl >= 0 ? styles.bullish : styles.bearish]} testID={`closed-pnl-${position.id}`}>
+      <Text style={[styles.amount, showsNegativeUsd(pnl) ? styles.bearish : styles.bullish]} testID={`closed-pnl-${position.id}`}>
         {formatSignedUsd(pnl)}
       </Text>
     </View>
@@ -52,7 +53,7 @@ export function ClosedRow({ position }: { position: Position }) {
 
 export function OpenRow({ position, price }: { position: Position; price: number }) {
   const { t } = useTranslation();
-  const pnl = positionPnlUsd(position, price);
+  const pnl = openPnlText(position, price);
   const waiting = position.pending;
   return (
     <View style={styles.row} testID={`open-row-${position.id}`}>
@@ -61,8 +62,8 @@ export function OpenRow({ position, price }: { position: Position; price: number
         <Text style={styles.meta}>{formatUsd(position.marginUsd * position.multiplier)}</Text>
       </View>
       {waiting === null ? (
-        <Text style={[styles.amount, pnl >= 0 ? styles.bullish : styles.bearish]} testID={`open-pnl-${position.id}`}>
-          {`${formatSignedUsd(pnl)} (${formatPercent(positionPnlPercent(position, price))})`}
+        <Text style={[styles.amount, pnl?.up === false ? styles.bearish : styles.bullish]} testID={`open-pnl-${position.id}`}>
+          {pnl?.text ?? NO_FIGURE}
         </Text>
       ) : (
         // Not filled yet by the backend: no profit to show.

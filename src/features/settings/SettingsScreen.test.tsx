@@ -29,6 +29,16 @@ jest.mock("@/core/analytics/events", () => ({
   track: { themeChange: jest.fn(), languageChange: jest.fn(), signOut: jest.fn() },
 }));
 jest.mock("@/core/app-info", () => ({ APP_VERSION: "1.2.3", APPLICATION_ID: "app.quorvella" }));
+// The platform's variant of the store link, as each bundler would pick it.
+type StoreRating = { storeRatingUrl: import("./store-rating.types").StoreRatingUrl };
+const mockPlatform: { variant: "native" | "web" } = { variant: "native" };
+jest.mock("./store-rating", () => ({
+  storeRatingUrl: (id: string) =>
+    (mockPlatform.variant === "web"
+      ? jest.requireActual<StoreRating>("./store-rating.web")
+      : jest.requireActual<StoreRating>("./store-rating.native")
+    ).storeRatingUrl(id),
+}));
 
 const signOutMock = signOut as jest.MockedFunction<typeof signOut>;
 const METRICS = phoneMetrics();
@@ -141,14 +151,23 @@ describe("SettingsScreen", () => {
     expect(useSettingsStore.getState()).toMatchObject({ notificationsEnabled: false, themeMode: "system", onboarded: true });
   });
 
-  it("rating opens the store link and swallows a failure to open", async () => {
+  it.each([
+    ["the phone", "native", "market://details?id=app.quorvella"],
+    // A browser has no store app to take market: links; the store's web page of the app opens instead.
+    ["the web", "web", "https://play.google.com/store/apps/details?id=app.quorvella"],
+  ] as const)("on %s, rating opens the app's store page and swallows a failure to open", async (_platform, variant, opened) => {
+    mockPlatform.variant = variant;
     const open = jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no store"));
-    renderAs("unauthenticated");
-    fireEvent.press(screen.getByTestId("settings-rate"));
-    expect(open).toHaveBeenCalledWith("market://details?id=app.quorvella");
-    await act(async () => undefined);
-    expect(showToast).not.toHaveBeenCalled();
-    open.mockRestore();
+    try {
+      renderAs("unauthenticated");
+      fireEvent.press(screen.getByTestId("settings-rate"));
+      expect(open.mock.calls).toEqual([[opened]]);
+      await act(async () => undefined);
+      expect(showToast).not.toHaveBeenCalled();
+    } finally {
+      open.mockRestore();
+      mockPlatform.variant = "native";
+    }
   });
 
   it("sign-out sends sign_out, waits for the sign-out, then goes home on a fresh stack", async () => {

@@ -3,18 +3,12 @@ import { useTranslation } from "react-i18next";
 import { Pressable, Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
 
-import {
-  positionLiquidationPrice,
-  positionPnlPercent,
-  positionPnlUsd,
-  positionVolumeUsd,
-  TradeStatus,
-  TradeType,
-} from "@/domain";
-import { formatPercent, formatUsd } from "@/ui/format";
+import { positionLiquidationPrice, positionVolumeUsd, TradeStatus, TradeType } from "@/domain";
+import { formatUsd } from "@/ui/format";
 import { confirmAction, showToast } from "@/ui/toast";
 import { useBusyKey } from "@/ui/use-busy-key";
 
+import { openPnlText } from "./pnl-text";
 import { EditPositionSheet } from "./PositionEditor";
 import { closedAllToast, closedToast, tradeErrorKey } from "./trade-texts";
 import { PositionPending, type Position } from "./trades-remote";
@@ -54,14 +48,6 @@ function useSteadyPresses(ids: readonly string[]) {
     // A press the platform reports without its start (a keyboard, a test) began where it ends.
     beganOn: (id: string) => pressedOn.current === null || pressedOn.current === id,
   };
-}
-
-/** "+$12.00 (+6.00%)" at a known price; null while no price is known. */
-export function pnlText(position: Position, price: number): { text: string; up: boolean } | null {
-  if (!(price > 0)) return null;
-  const pnl = positionPnlUsd(position, price);
-  const up = pnl >= 0;
-  return { text: `${up ? "+" : ""}${formatUsd(pnl)} (${formatPercent(positionPnlPercent(position, price))})`, up };
 }
 
 export function OpenPositions({ symbol, currentPrice }: OpenPositionsProps) {
@@ -177,7 +163,7 @@ function PositionRow({ position, price, closing, onEdit, onPressIn, onClose }: P
   const buy = position.type === TradeType.Buy;
   const waiting = position.pending;
   // While the backend has not filled it, the row says what it waits for instead of a profit.
-  const pnl = waiting === null ? pnlText(position, price) : null;
+  const pnl = waiting === null ? openPnlText(position, price) : null;
   const pnlShown = waiting === null ? (pnl?.text ?? "—") : t(waiting === PositionPending.Open ? "trading.opening" : "trading.closing");
   const canClose = price > 0 && waiting === null;
   const liquidation = positionLiquidationPrice(position);

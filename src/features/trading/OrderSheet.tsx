@@ -12,7 +12,7 @@ import {
   TradeType,
   validateOrder,
 } from "@/domain";
-import { formatUsd } from "@/ui/format";
+import { formatPrice, formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 
 import { BottomSheet, SheetAction, SheetField, SheetTitle, TpSlFields, useClosingSheet } from "@/ui/BottomSheet";
@@ -99,7 +99,7 @@ export function OrderSheet({ visible, type, symbol, baseCurrency, currentPrice, 
     <BottomSheet onDismiss={dismiss} testID="order-sheet" closing={closing}>
       <SheetTitle
         title={t(buy ? "trading.long" : "trading.short")}
-        detail={`${baseCurrency}/USDT · ${formatUsd(currentPrice)}`}
+        detail={`${baseCurrency}/USDT · ${formatPrice(currentPrice)}`}
         buy={buy}
       />
 

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, Text, View } from "react-native";
 import { StyleSheet } from "react-native-unistyles";
 
-import { formatPercent, formatUsd } from "@/ui/format";
+import { formatPercent, formatPrice, NO_FIGURE } from "@/ui/format";
 
 import { MARKET_PAIRS } from "./pairs";
 
@@ -30,10 +30,11 @@ export function PairSelector({ value, onChange }: PairSelectorProps) {
   );
 }
 
-type PairHeaderProps = { displayName: string; price: number; changePercent24h: number };
+/** `price` 0 and `changePercent24h` null while none is known: the header then shows that there is none. */
+type PairHeaderProps = { displayName: string; price: number; changePercent24h: number | null };
 
 export function PairHeader({ displayName, price, changePercent24h }: PairHeaderProps) {
-  const up = changePercent24h >= 0;
+  const change = changePercent24h !== null && Number.isFinite(changePercent24h) ? changePercent24h : null;
   return (
     <View style={styles.header}>
       <Text style={styles.name} testID="pair-name">
@@ -41,10 +42,10 @@ export function PairHeader({ displayName, price, changePercent24h }: PairHeaderP
       </Text>
       <View style={styles.quote}>
         <Text style={styles.price} testID="pair-price">
-          {formatUsd(price)}
+          {formatPrice(price)}
         </Text>
-        <Text style={[styles.change, up ? styles.up : styles.down]} testID="pair-change">
-          {formatPercent(changePercent24h)}
+        <Text style={[styles.change, change === null ? styles.none : change >= 0 ? styles.up : styles.down]} testID="pair-change">
+          {change === null ? NO_FIGURE : formatPercent(change)}
         </Text>
       </View>
     </View>
@@ -77,4 +78,5 @@ const styles = StyleSheet.create((theme) => ({
   change: { fontSize: theme.fontSize.xs, fontWeight: theme.fontWeight.semibold },
   up: { color: theme.colors.bullish },
   down: { color: theme.colors.bearish },
+  none: { color: theme.colors.textMuted },
 }));

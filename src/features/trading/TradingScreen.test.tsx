@@ -90,9 +90,11 @@ describe("TradingScreen", () => {
     expect(screen.getByTestId("pair-change")).toHaveTextContent("+0.00%");
   });
 
-  it("shows a spinner and disables trading while a new pair has no data", () => {
+  it("shows a spinner, no price and disables trading while a new pair has no data", () => {
     render(<TradingScreen />);
     expect(screen.getByTestId("chart-loading")).toBeOnTheScreen();
+    expect(screen.getByTestId("pair-price")).toHaveTextContent("—");
+    expect(screen.getByTestId("pair-change")).toHaveTextContent("—");
     fireEvent.press(screen.getByTestId("trade-buy"));
     expect(screen.queryByTestId("order-sheet")).toBeNull();
     expect(screen.getByTestId("positions")).toHaveTextContent("0");
@@ -111,6 +113,8 @@ describe("TradingScreen", () => {
     mockCandles["BTCUSDT-1h"] = { data: [candle(99), candle(100.5)], isError: false };
     render(<TradingScreen />);
     expect(screen.getByTestId("pair-price")).toHaveTextContent("$100.50");
+    // No 24-hour figures: the change is not known, so it is not shown as 0.
+    expect(screen.getByTestId("pair-change")).toHaveTextContent("—");
     fireEvent.press(screen.getByTestId("trade-sell"));
     expect(screen.getByTestId("order-sheet")).toHaveTextContent("SELL 100.5");
   });

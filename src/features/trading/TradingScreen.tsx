@@ -21,11 +21,20 @@ export const CHART_HEIGHT = { simple: 320, pro: 420 } as const;
 
 const NO_CANDLES: Candle[] = [];
 
-/** The one price the header shows, orders enter at and closes use: the 24-hour last price, else the newest close. */
+/** The one price the header shows, orders enter at and closes use: the 24-hour last price, else the newest close; 0 while neither is known. */
 export function currentPriceOf(stats: MarketStats | undefined, candles: readonly Candle[]): number {
   if (stats) return stats.price;
   if (candles.length > 0) return candles[candles.length - 1].close;
   return 0;
+}
+
+/**
+ * The candle query has failed: its last fetch ended in an error, or its first call did and the
+ * query's own retry is still under way. The player learns it when that first call's timeout
+ * ends, not only after the retry's.
+ */
+export function candlesFailed(query: { isError: boolean; failureCount?: number }): boolean {
+  return query.isError || (query.failureCount ?? 0) > 0;
 }
 
 export function TradingScreen() {
@@ -58,7 +67,7 @@ export function TradingScreen() {
     <Screen scroll padded={false}>
       <PairSelector value={symbol} onChange={choosePair} />
       <View style={styles.block}>
-        <PairHeader displayName={pairDisplay(pair)} price={currentPrice} changePercent24h={stats?.changePercent24h ?? 0} />
+        <PairHeader displayName={pairDisplay(pair)} price={currentPrice} changePercent24h={stats?.changePercent24h ?? null} />
       </View>
       <View style={styles.controls}>
         <TimeframeSelector value={timeframe} onChange={chooseTimeframe} />
@@ -68,7 +77,7 @@ export function TradingScreen() {
       <View style={[styles.chartArea, { height: chartHeight }]} testID="chart-area">
         {candles.length > 0 ? (
           <CandleChart key={`${symbol}-${timeframe}`} candles={candles} width={width} height={chartHeight} pro={pro} />
-        ) : candlesQuery.isError ? (
+        ) : candlesFailed(candlesQuery) ? (
           <Text style={styles.chartError} testID="chart-error">
             {t("common.error")}
           </Text>

@@ -1,5 +1,5 @@
 // The wallet with open positions valued at the latest prices: the pure part.
-import { TradeStatus, positionPnlUsd, positionValueUsd, type Wallet } from "@/domain";
+import { TradeStatus, positionValueUsd, shownPositionPnl, type Wallet } from "@/domain";
 
 import type { PriceMap } from "./market-replies";
 import type { Position } from "./trades-remote";
@@ -39,7 +39,8 @@ export function computeLiveWallet(wallet: Wallet, open: readonly Position[], pri
       };
     }
     value += positionValueUsd(p, price);
-    pnl += positionPnlUsd(p, price);
+    // Floored as the value is: a position loses at most its margin, so value and profit agree.
+    pnl += shownPositionPnl(p, price).usd;
   }
   return { freeUsd: wallet.freeUsd, positionsValueUsd: value, unrealizedPnlUsd: pnl, openCount: open.length };
 }

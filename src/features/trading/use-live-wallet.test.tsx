@@ -25,7 +25,14 @@ describe("computeLiveWallet", () => {
       { BTCUSDT: 101 },
       [150, 0, 2],
     ],
-    ["x50 long priced 3 % down: worth 0 but a profit of -150", [pos({})], { BTCUSDT: 97 }, [0, -150, 1]],
+    // A loss beyond the margin counts only up to the margin, so the value and the profit agree.
+    ["x50 long priced 3 % down: worth 0, a profit of -100 (its margin, not -150)", [pos({})], { BTCUSDT: 97 }, [0, -100, 1]],
+    [
+      "a position past its margin next to one in profit",
+      [pos({ id: "a" }), pos({ id: "b", symbol: "ETHUSDT", marginUsd: 50, multiplier: 1 })],
+      { BTCUSDT: 97, ETHUSDT: 110 },
+      [0 + 55, -100 + 5, 2],
+    ],
     [
       "a long and a short valued at their own prices",
       [pos({ id: "a", multiplier: 20 }), pos({ id: "b", symbol: "ETHUSDT", type: TradeType.Sell, marginUsd: 50, multiplier: 1 })],
