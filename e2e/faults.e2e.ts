@@ -312,18 +312,19 @@ const frozenBackend: Journey = {
       assert.deepEqual(await player.trades(), []);
       await ctx.screenshot(page, "faults-no-answer");
 
-      // The backend resumes and opens the order it had received: the app shows it and tells its fill.
+      // The player tries the same order again while the backend is still frozen: that call carries the first one's key.
+      await page.getByTestId("toast").first().waitFor({ state: "detached", timeout: 10_000 });
+      await page.getByTestId("order-confirm").click();
+      await expectToast(page, NO_ANSWER, NO_ANSWER_WAIT_MS);
+
+      // The backend resumes and works off both calls: one trade, which the app shows and whose fill it tells.
       await thaw();
       thaw = null;
       await waitForListed(page, 1, 20_000);
       await expectToast(page, "Trade opened!");
+      await sleep(SETTLE_MS);
       const [opened] = await player.trades();
       assert.equal(opened.status, "OPEN");
-
-      // The player tries the same order again: answered with that trade, not a second one.
-      await page.getByTestId("order-confirm").click();
-      await page.getByTestId("order-sheet").waitFor({ state: "detached", timeout: 10_000 });
-      await sleep(SETTLE_MS);
       assert.deepEqual((await player.trades()).map((r) => r.id), [opened.id]);
       assert.deepEqual(await listedIds(page), [String(opened.id)]);
       assert.deepEqual(await player.money(), { free: player.freeBefore - 100 - TRADE_COMMISSION_USD, positions: 100 });

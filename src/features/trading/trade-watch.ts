@@ -97,6 +97,11 @@ export function forgetRepeat(fingerprint: string): void {
   repeatKeys.delete(fingerprint);
 }
 
+/** Once the player was told what a call did, the same order again is a trade of its own. */
+function forgetRepeatOfKey(key: string): void {
+  for (const [fingerprint, kept] of repeatKeys) if (kept.key === key) repeatKeys.delete(fingerprint);
+}
+
 /** Forgets every watch, key and told trade (the tests' fresh start). */
 export function resetTradeWatch(): void {
   useTradeWatchStore.setState({ watches: [] });
@@ -178,6 +183,7 @@ export function useTradeWatcher(): void {
         continue;
       }
       dropWatch(watch.key);
+      forgetRepeatOfKey(watch.key);
       told.add(String(id));
       trackOutcome(outcome, true);
       showToast(outcomeToast((key) => i18n.t(key), outcome));

@@ -535,7 +535,7 @@ describe("what comes after the wait", () => {
     hook.unmount();
   });
 
-  it("no answer: says so, refetches until the backend answers, tells the trade once it shows, and a repeat makes no second trade", async () => {
+  it("no answer: says so, refetches until the backend answers, tells the trade once it shows, and then the same order is a trade of its own", async () => {
     const ethOrder = (over: Partial<Parameters<typeof order>[0]> = {}) => order({ symbol: "ETHUSDT", baseCurrency: "ETH", ...over });
     const keys: string[] = [];
     mocked(openTradeRemote).mockImplementation(async (_order, key) => {
@@ -563,19 +563,11 @@ describe("what comes after the wait", () => {
     await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith("trading.opened trading.entry $100.37"));
     expect(events.map((e) => e[0])).toEqual(["trade_open"]);
 
-    // The player repeats the same order at a new price: the same key, answered with the first trade, counted once.
-    let again: Position | null = null;
+    // Told that it opened, the player orders the same again: a trade of its own, under a key of its own.
     await act(async () => {
-      again = await hook.result.current.actions.openTrade(ethOrder({ entryPrice: 100.4 }));
+      await hook.result.current.actions.openTrade(ethOrder({ entryPrice: 100.4 }));
     });
-    expect(again).toEqual(filledOpen);
-    expect(keys[1]).toBe(keys[0]);
-    expect(events.map((e) => e[0])).toEqual(["trade_open"]);
-    // Answered, the key is spent: the next order is a trade of its own.
-    await act(async () => {
-      await hook.result.current.actions.openTrade(ethOrder());
-    });
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[1]).not.toBe(keys[0]);
     hook.unmount();
   });
 
@@ -592,12 +584,15 @@ describe("what comes after the wait", () => {
     await act(async () => {
       await actions.openTrade(order()).catch(() => undefined);
       await actions.openTrade(order({ marginUsd: 101 })).catch(() => undefined);
+      await actions.openTrade(order({ entryPrice: 100.5 })).catch(() => undefined);
       await actions.closeTrade("t1", 100).catch(() => undefined);
       await actions.closeTrade("t1", 101).catch(() => undefined);
       await actions.closeTrade("t2", 100).catch(() => undefined);
     });
-    const [open1, open2, close1, close1Again, close2] = keys;
+    const [open1, open2, open1Again, close1, close1Again, close2] = keys;
     expect(new Set([open1, open2, close1, close2]).size).toBe(4);
+    // Still unanswered: the same order at a new price, and the same close, are repeats of the first calls.
+    expect(open1Again).toBe(open1);
     expect(close1Again).toBe(close1);
     hook.unmount();
   });
