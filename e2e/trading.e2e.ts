@@ -271,6 +271,9 @@ const quickTaps: Journey = {
 
 // The market client's own timeout of each request (MARKET_TIMEOUT_MS).
 const MARKET_TIMEOUT_MS = 10_000;
+// When the query's one retry (after its 2 s pause) would time out in turn: an error shown
+// only then is the old wait; anything before it, however slow the machine, is the first call's.
+const RETRY_TIMEOUT_ENDS_MS = 2 * MARKET_TIMEOUT_MS + 2_000;
 
 const marketUnreachable: Journey = {
   name: "trading: with the market unreachable, no price shows and the chart's error comes once the first call times out",
@@ -296,7 +299,7 @@ const marketUnreachable: Journey = {
       await byTestId(page, "chart-error", MARKET_TIMEOUT_MS + 10_000);
       const waited = Date.now() - candleCalls[0];
       assert.ok(
-        waited >= MARKET_TIMEOUT_MS - 500 && waited <= MARKET_TIMEOUT_MS + 4_000,
+        waited >= MARKET_TIMEOUT_MS - 500 && waited < RETRY_TIMEOUT_ENDS_MS,
         `the chart's error came ${waited} ms after the first candle call, not when its timeout ended`,
       );
       assert.equal(await textOf(page, "chart-error"), "Something went wrong");
