@@ -22,7 +22,8 @@ export const SHEET_CLOSE_SHIELD_MS = 500;
 /**
  * Closes a sheet after `SHEET_CLOSE_SHIELD_MS`, while `BottomSheet` with
  * `closing` shields the screen below; `onClosed` runs once, and not at all
- * when the sheet is unmounted first.
+ * when the sheet is unmounted first. `onClosed` must unmount the sheet: the
+ * state does not reset, so a sheet kept mounted would stay a shield.
  */
 export function useClosingSheet(onClosed: () => void): { closing: boolean; close: () => void } {
   const [closing, setClosing] = useState(false);

@@ -21,9 +21,9 @@ const BOTTOM_GAP = 24;
  * The page wrapper of every screen but the sign-in screen. The assistant's
  * button floats over the screen's lower right corner. A scrolling screen
  * reaches the bottom edge and ends its content with room for the button, so
- * its last control can always be scrolled clear of it; a screen that does not
- * scroll keeps only that corner free (its content ends beside the button, not
- * above a band the width of the screen).
+ * its last control can always be scrolled clear of it. A screen that does not
+ * scroll reserves no band the width of the screen: its own layout keeps that
+ * corner free (the screens that do not scroll centre their content).
  */
 export function Screen({ children, scroll = false, padded = true }: ScreenProps) {
   const insets = useSafeAreaInsets();

@@ -8,10 +8,9 @@ const GAP = 8;
 export const FLOATING_BUTTON_TOP = FLOATING_BUTTON.bottom + FLOATING_BUTTON.size + GAP;
 
 /**
- * The room a screen keeps free along its bottom edge, so that the button
- * floats over the screen's own background: no control lies under it, before
- * any scrolling or after. `below` is what lies between the screen and the
- * window's bottom edge (a tab bar's height, or 0).
+ * The room a scrolling screen ends its content with, so that its last control
+ * can be scrolled clear of the button. `below` is what lies between the
+ * screen and the window's bottom edge (a tab bar's height, or 0).
  */
 export function floatingButtonRoom(below: number): number {
   return Math.max(0, FLOATING_BUTTON_TOP - below);

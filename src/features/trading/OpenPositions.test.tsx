@@ -292,5 +292,10 @@ describe("a tap on a list whose rows move", () => {
       fireEvent.press(screen.getByTestId("position-close-b"));
     });
     expect(mockCloseTrade).not.toHaveBeenCalled();
+    // A later press without a start of its own (a screen reader's) is not judged by that old start.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("position-close-b"));
+    });
+    expect(mockCloseTrade.mock.calls.map((c) => c[0])).toEqual(["b"]);
   });
 });

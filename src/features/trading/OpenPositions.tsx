@@ -45,8 +45,13 @@ function useSteadyPresses(ids: readonly string[]) {
     began: (id: string) => {
       pressedOn.current = id;
     },
-    // A press the platform reports without its start (a keyboard, a test) began where it ends.
-    beganOn: (id: string) => pressedOn.current === null || pressedOn.current === id,
+    // A press the platform reports without its start (a keyboard, a screen reader, a test) began
+    // where it ends; each start is read once, so it never judges a later press of that kind.
+    beganOn: (id: string) => {
+      const from = pressedOn.current;
+      pressedOn.current = null;
+      return from === null || from === id;
+    },
   };
 }
 

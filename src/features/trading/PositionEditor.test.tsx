@@ -1,6 +1,6 @@
 import "@/ui/unistyles";
 
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { TradeType } from "@/domain";
 
@@ -105,7 +105,11 @@ describe("EditPositionSheet", () => {
     await save();
     expect(mockUpdateTpSl).toHaveBeenCalledWith("p1", null, null);
     expect(mockShowToast).toHaveBeenCalledWith("trading.tpslUpdated");
-    expect(onClose).toHaveBeenCalledTimes(1);
+    // Closed behind a press shield, so a second tap on Save meets the shield, not the screen below.
+    expect(screen.getByTestId("edit-sheet-shield")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("edit-sheet-shield"));
+    expect(mockUpdateTpSl).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 
   it("saves parsed levels", async () => {

@@ -7,7 +7,7 @@ import { TradeType, validateTpSl } from "@/domain";
 import { formatUsd } from "@/ui/format";
 import { showToast } from "@/ui/toast";
 
-import { BottomSheet, SheetAction, SheetTitle, TpSlFields } from "@/ui/BottomSheet";
+import { BottomSheet, SheetAction, SheetTitle, TpSlFields, useClosingSheet } from "@/ui/BottomSheet";
 import { formatLevel, parseEditedLevel } from "@/ui/number-input";
 import { tradeErrorKey } from "./trade-texts";
 import type { Position } from "./trades-remote";
@@ -60,6 +60,8 @@ export function EditPositionSheet({ position, currentPrice, onClose }: EditPosit
   const [tpText, setTpText] = useState(() => formatLevel(position.takeProfit));
   const [slText, setSlText] = useState(() => formatLevel(position.stopLoss));
   const { busy, run } = useOneAtATime();
+  // Closes behind a short press shield, so a double tap on Save does not land on what lies below.
+  const { closing, close } = useClosingSheet(onClose);
 
   const check = checkEdit(position, tpText, slText, currentPrice);
   const buy = position.type === TradeType.Buy;
@@ -75,7 +77,7 @@ export function EditPositionSheet({ position, currentPrice, onClose }: EditPosit
         const updated = await updateTpSl(position.id, takeProfit, stopLoss);
         if (updated) {
           showToast(t("trading.tpslUpdated"));
-          onClose();
+          close();
         } else {
           showToast(t("common.error"));
         }
@@ -87,7 +89,7 @@ export function EditPositionSheet({ position, currentPrice, onClose }: EditPosit
   };
 
   return (
-    <BottomSheet onDismiss={onClose} testID="edit-sheet">
+    <BottomSheet onDismiss={close} testID="edit-sheet" closing={closing}>
       <SheetTitle
         title={t("trading.editPosition")}
         detail={`${position.baseCurrency} · ${t(buy ? "trading.long" : "trading.short")} · x${position.multiplier}`}

@@ -5,7 +5,7 @@ import { refusalError } from "@/core/backend-error";
 import { track } from "@/core/analytics/events";
 import { TradeStatus } from "@/domain";
 
-import { CLOSE_DROPPED, closedToast, openedToast, TradeRefusal } from "./trade-texts";
+import { CLOSE_DROPPED, closedToast, openedToast, TradeRefusal, type Translate } from "./trade-texts";
 import { PositionPending, type Position } from "./trades-remote";
 
 /** What a call waits for: the fill of its open, or of its close. */
@@ -50,24 +50,29 @@ export function outcomeAfter(awaited: AwaitedFill, row: Position | null, seenWai
   return outcome;
 }
 
-/** A settled outcome's event: a trade that opened, or one that closed; none for what did not happen. */
+/**
+ * A settled outcome's events: a trade that opened, and one that closed (also
+ * one closed at its very fill, by a level set with the order); none for what
+ * did not happen.
+ */
 export function trackOutcome(outcome: TradeOutcome, remote: boolean): void {
   if (outcome.kind === "opened") {
     const { symbol, type, multiplier, marginUsd } = outcome.row;
     track.tradeOpen({ symbol, type, multiplier, marginUsd, remote });
-  } else if (outcome.kind === "closed") {
+  }
+  if ((outcome.kind === "opened" || outcome.kind === "closed") && outcome.row.status !== TradeStatus.Open) {
     track.tradeClose({ symbol: outcome.row.symbol, status: outcome.row.status, remote });
   }
 }
 
-type Translate = (key: string) => string;
+/** A settled outcome: anything but still waiting. */
+export type SettledOutcome = Exclude<TradeOutcome, { kind: "waiting" }>;
 
 /** What the player is told of a settled outcome, as the order sheet or the close would say it. */
-export function outcomeToast(t: Translate, outcome: TradeOutcome): string {
+export function outcomeToast(t: Translate, outcome: SettledOutcome): string {
   switch (outcome.kind) {
     case "opened":
-    case "waiting":
-      return outcome.row.pending === PositionPending.Close ? t("trading.closing") : openedToast(t, outcome.row, true);
+      return openedToast(t, outcome.row, true);
     case "closed":
       return closedToast(t, outcome.row, true);
     case "notFilled":

@@ -6,7 +6,7 @@ import { formatSignedUsd, formatUsd } from "@/ui/format";
 
 import { CloseReason, PositionPending, type Position } from "./trades-remote";
 
-type Translate = (key: string) => string;
+export type Translate = (key: string) => string;
 
 /** Refusals of the trade RPCs that the app names in its own words. */
 export const TradeRefusal = {

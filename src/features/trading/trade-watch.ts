@@ -65,10 +65,10 @@ function noteWaiting(key: string, id: PositionId): void {
   useTradeWatchStore.setState((s) => ({ watches: s.watches.map((w) => (w.key === key ? { ...w, id, seenWaiting: true } : w)) }));
 }
 
-// Trades the watcher has announced, so an action answered with one of them later does not count it again.
+// Calls (by request key) whose outcome the watcher announced, so a repeat of one answered later does not count it again.
 const told = new Set<string>();
 
-export const wasTold = (id: PositionId): boolean => told.has(String(id));
+export const wasTold = (key: string): boolean => told.has(key);
 
 const repeatKeys = new Map<string, { key: string; at: number }>();
 
@@ -109,7 +109,7 @@ export function resetTradeWatch(): void {
   repeatKeys.clear();
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const chasing = new Set<string>();
 
 /**
@@ -184,7 +184,7 @@ export function useTradeWatcher(): void {
       }
       dropWatch(watch.key);
       forgetRepeatOfKey(watch.key);
-      told.add(String(id));
+      told.add(watch.key);
       trackOutcome(outcome, true);
       showToast(outcomeToast((key) => i18n.t(key), outcome));
     }

@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { addAnalyticsProvider } from "@/core/analytics/analytics";
-import { unansweredError } from "@/core/backend-error";
+import { refusalError, unansweredError } from "@/core/backend-error";
 import { useAuthStore } from "@/core/auth/auth-store";
 import { queryKeys } from "@/core/query-keys";
 import { useWalletStore } from "@/core/wallet";
@@ -372,7 +372,7 @@ describe("waiting for the backend's fill", () => {
     hook.unmount();
   });
 
-  it("an open whose fill already crossed its take-profit resolves with the closed row and counts as opened", async () => {
+  it("an open whose fill already crossed its take-profit resolves with the closed row and counts as opened and closed", async () => {
     const closedAtFill = remoteRow({ status: TradeStatus.Closed, closeReason: "tp", closePrice: 110, realizedPnlUsd: 200 });
     mocked(openTradeRemote).mockResolvedValue(waitingOpen);
     tradesAnswer([], [waitingOpen], [closedAtFill]);
@@ -383,7 +383,10 @@ describe("waiting for the backend's fill", () => {
       result = await hook.result.current.actions.openTrade(order());
     });
     expect(result).toEqual(closedAtFill);
-    expect(events).toEqual([["trade_open", { symbol: "ETHUSDT", type: "BUY", multiplier: 20, marginUsd: 100, remote: true }]]);
+    expect(events).toEqual([
+      ["trade_open", { symbol: "ETHUSDT", type: "BUY", multiplier: 20, marginUsd: 100, remote: true }],
+      ["trade_close", { symbol: "ETHUSDT", status: "CLOSED", remote: true }],
+    ]);
     hook.unmount();
   });
 
@@ -482,10 +485,10 @@ describe("what comes after the wait", () => {
     hook.unmount();
   });
 
-  it.each<[string, Position[], string, string | null]>([
-    ["an open cancelled after the wait says it was not filled", [], "trading.refused.not_filled", null],
-    ["an open that fills past its stop-loss tells the stop-loss and its result", [remoteRow({ status: TradeStatus.Closed, closeReason: "sl", closePrice: 99, realizedPnlUsd: -20 })], "trading.auto.sl -$20.00", "trade_open"],
-  ])("%s", async (_label, later, toast, event) => {
+  it.each<[string, Position[], string, string[]]>([
+    ["an open cancelled after the wait says it was not filled", [], "trading.refused.not_filled", []],
+    ["an open that fills past its stop-loss tells the stop-loss and its result", [remoteRow({ status: TradeStatus.Closed, closeReason: "sl", closePrice: 99, realizedPnlUsd: -20 })], "trading.auto.sl -$20.00", ["trade_open", "trade_close"]],
+  ])("%s", async (_label, later, toast, eventNames) => {
     mocked(openTradeRemote).mockImplementation(async () => {
       backendTrades = [waitingOpen];
       return waitingOpen;
@@ -497,7 +500,7 @@ describe("what comes after the wait", () => {
     });
     backendTrades = later;
     await waitFor(() => expect(mockShowToast).toHaveBeenCalledWith(toast));
-    expect(events.map((e) => e[0])).toEqual(event ? [event] : []);
+    expect(events.map((e) => e[0])).toEqual(eventNames);
     hook.unmount();
   });
 
@@ -594,6 +597,75 @@ describe("what comes after the wait", () => {
     // Still unanswered: the same order at a new price, and the same close, are repeats of the first calls.
     expect(open1Again).toBe(open1);
     expect(close1Again).toBe(close1);
+    hook.unmount();
+  });
+
+  it("a trade whose late fill the watcher told still reports its close", async () => {
+    const closed = remoteRow({ entryPrice: 100.37, status: TradeStatus.Closed, closeReason: "manual", closePrice: 101, realizedPnlUsd: 12.55 });
+    mocked(openTradeRemote).mockImplementation(async () => {
+      backendTrades = [waitingOpen];
+      return waitingOpen;
+    });
+    mocked(closeTradeRemote).mockImplementation(async () => {
+      backendTrades = [closed];
+      return closed;
+    });
+    const hook = mountApp();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    await act(async () => {
+      await hook.result.current.actions.openTrade(order());
+    });
+    backendTrades = [filledOpen];
+    await waitFor(() => expect(events.map((e) => e[0])).toEqual(["trade_open"]));
+    await act(async () => {
+      await hook.result.current.actions.closeTrade("t1", 101);
+    });
+    expect(events.map((e) => e[0])).toEqual(["trade_open", "trade_close"]);
+    hook.unmount();
+  });
+
+  it("a repeat that the backend refuses ends the first call's watch: the next same order is its own, told once", async () => {
+    const keys: string[] = [];
+    mocked(openTradeRemote).mockImplementation(async (_order, key) => {
+      keys.push(key ?? "");
+      if (keys.length === 1) throw unansweredError(new Error("timeout"));
+      if (keys.length === 2) throw refusalError("price_moved", "Entry price is more than 0.5 % away from the market price");
+      backendTrades = [filledOpen];
+      return filledOpen;
+    });
+    const hook = mountApp();
+    await waitFor(() => expect(log).toContain("trades fetched"));
+    await act(async () => {
+      await hook.result.current.actions.openTrade(order()).catch(() => undefined);
+      await hook.result.current.actions.openTrade(order()).catch(() => undefined);
+    });
+    expect(keys[1]).toBe(keys[0]);
+    expect(useTradeWatchStore.getState().watches).toEqual([]);
+    await act(async () => {
+      await hook.result.current.actions.openTrade(order());
+    });
+    expect(keys[2]).not.toBe(keys[0]);
+    await act(() => delay(200));
+    expect(events.map((e) => e[0])).toEqual(["trade_open"]);
+    expect(mockShowToast).not.toHaveBeenCalled();
+    hook.unmount();
+  });
+
+  it("an open without an answer, made before any list was read, passes no older trade of the same order off as its own", async () => {
+    const older = remoteRow({ id: "old", entryPrice: 99 });
+    failReads = 1_000;
+    mocked(openTradeRemote).mockRejectedValue(unansweredError(new Error("offline")));
+    const hook = mountApp();
+    await waitFor(() => expect(log).toContain("trades failed"));
+    await act(async () => {
+      await hook.result.current.actions.openTrade(order({ symbol: "ETHUSDT", baseCurrency: "ETH" })).catch(() => undefined);
+    });
+    backendTrades = [older];
+    failReads = 0;
+    await waitFor(() => expect(hook.result.current.positions).toEqual([older]));
+    await act(() => delay(200));
+    expect(mockShowToast).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
     hook.unmount();
   });
 

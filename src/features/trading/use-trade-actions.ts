@@ -28,8 +28,10 @@ import {
   keepForRepeat,
   openFingerprint,
   repeatKeyOf,
+  sleep,
   wasTold,
   watchTrade,
+  type TradeWatch,
 } from "./trade-watch";
 import { useTradingStore } from "./trading-store";
 import {
@@ -67,8 +69,6 @@ async function refresh(queryClient: QueryClient, userId: string): Promise<void> 
     // see above
   }
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The trade as a fresh read of the trades has it: null when the read no longer
@@ -108,8 +108,9 @@ async function untilSettled(
   return { outcome, seenWaiting };
 }
 
-const idsListed = (queryClient: QueryClient, userId: string): string[] =>
-  (queryClient.getQueryData<Position[]>(queryKeys.trades(userId)) ?? []).map((p) => String(p.id));
+/** The ids of the trades listed now; null while no read of them has answered. */
+const idsListed = (queryClient: QueryClient, userId: string): string[] | null =>
+  queryClient.getQueryData<Position[]>(queryKeys.trades(userId))?.map((p) => String(p.id)) ?? null;
 
 /** The actions for one path, fixed when they are obtained. */
 export function tradeActionsFor(userId: string | null, queryClient: QueryClient): TradeActions {
@@ -147,48 +148,70 @@ export function tradeActionsFor(userId: string | null, queryClient: QueryClient)
     if (outcome.kind === "closeDropped") throw closeDroppedError();
     if (outcome.kind === "waiting") {
       watchTrade({ key, userId: player, awaited, id: answered.id, order: null, knownIds: [], since: Date.now(), seenWaiting });
-    } else if (!wasTold(outcome.row.id)) {
+    } else if (!wasTold(key)) {
       trackOutcome(outcome, true);
     }
     return outcome.row;
   };
 
-  const openRemote = async (player: string, order: OrderInput): Promise<Position> => {
-    const fingerprint = openFingerprint(player, order);
+  /**
+   * An open or a close under its request key: the key of an unanswered call of
+   * the same fingerprint when the player repeats it, so the backend answers the
+   * first call's trade. With no answer, the call is watched until its outcome
+   * shows; any answer, a refusal too, ends that.
+   */
+  const keyed = async (
+    player: string,
+    fingerprint: string,
+    awaited: AwaitedFill,
+    rpc: (key: string) => Promise<Position>,
+    watchOf: (key: string) => TradeWatch,
+  ): Promise<Position> => {
     const key = repeatKeyOf(fingerprint) ?? newRequestKey();
-    const knownIds = idsListed(queryClient, player);
     const answered = await call(
       player,
-      () => openTradeRemote(order, key),
+      () => rpc(key),
       () => {
         keepForRepeat(fingerprint, key);
-        watchTrade({ key, userId: player, awaited: AwaitedFill.Open, id: null, order, knownIds, since: Date.now(), seenWaiting: false });
+        watchTrade(watchOf(key));
       },
     ).catch((err: unknown) => {
-      if (!isUnanswered(err)) forgetRepeat(fingerprint);
+      if (!isUnanswered(err)) {
+        forgetRepeat(fingerprint);
+        dropWatch(key);
+      }
       throw err;
     });
     forgetRepeat(fingerprint);
-    return settle(player, AwaitedFill.Open, key, answered);
+    return settle(player, awaited, key, answered);
   };
 
-  const closeRemote = async (player: string, id: PositionId, price: number, status: CloseStatus): Promise<Position> => {
-    const fingerprint = closeFingerprint(player, id);
-    const key = repeatKeyOf(fingerprint) ?? newRequestKey();
-    const answered = await call(
-      player,
-      () => closeTradeRemote(id, price, status, key),
-      () => {
-        keepForRepeat(fingerprint, key);
-        watchTrade({ key, userId: player, awaited: AwaitedFill.Close, id, order: null, knownIds: [], since: Date.now(), seenWaiting: false });
-      },
-    ).catch((err: unknown) => {
-      if (!isUnanswered(err)) forgetRepeat(fingerprint);
-      throw err;
-    });
-    forgetRepeat(fingerprint);
-    return settle(player, AwaitedFill.Close, key, answered);
+  const openRemote = (player: string, order: OrderInput): Promise<Position> => {
+    const knownIds = idsListed(queryClient, player);
+    return keyed(player, openFingerprint(player, order), AwaitedFill.Open, (key) => openTradeRemote(order, key), (key) => ({
+      key,
+      userId: player,
+      awaited: AwaitedFill.Open,
+      id: null,
+      // With no list read yet, an older trade of the same order could pass for this one's: none is adopted.
+      order: knownIds === null ? null : order,
+      knownIds: knownIds ?? [],
+      since: Date.now(),
+      seenWaiting: false,
+    }));
   };
+
+  const closeRemote = (player: string, id: PositionId, price: number, status: CloseStatus): Promise<Position> =>
+    keyed(player, closeFingerprint(player, id), AwaitedFill.Close, (key) => closeTradeRemote(id, price, status, key), (key) => ({
+      key,
+      userId: player,
+      awaited: AwaitedFill.Close,
+      id,
+      order: null,
+      knownIds: [],
+      since: Date.now(),
+      seenWaiting: false,
+    }));
 
   return {
     openTrade: async (order) => {
