@@ -43,6 +43,8 @@ type Ctx = {
   keyed: (key: string) => Promise<SupabaseClient>;
   /** The backend's poll records this price, its market request sent `agoMs` before. */
   market: (price: number, agoMs?: number) => Promise<void>;
+  /** Moves what happened so far on the case's pair (its recordings, the player's trades) `ms` into the past. */
+  past: (ms: number) => Promise<void>;
   order: (over?: Record<string, unknown>) => Record<string, unknown>;
   rpc: (fn: string, args: Record<string, unknown>, client?: SupabaseClient) => Promise<Reply>;
   trade: (id: unknown) => Promise<Row>;
@@ -193,6 +195,25 @@ const GAPS: Case[] = [
       expect(Number(row.realized_pnl_usd)).toBeCloseTo((1000 * 0.3 / 100.2) * 50, 6);
     },
   ],
+  [
+    "a slow poll's older price, recorded after a newer one, settles nothing: an x50 long filled at 100 is not liquidated at the 98 fetched before its fill",
+    -0.5,
+    async ({ market, order, trade, player, backend }) => {
+      const t = await openFilled(backend, player, order());
+      // The request went out 5 s ago, before the poll that filled the open; its answer lands now.
+      await market(98, 5000);
+      expect(await trade(t.id)).toMatchObject({ status: "OPEN", entry_price: 100 });
+    },
+  ],
+  [
+    "control: the same 98 fetched after the fill liquidates it",
+    -0.5 - 1000,
+    async ({ market, order, trade, player, backend }) => {
+      const t = await openFilled(backend, player, order());
+      await market(98);
+      expect(await trade(t.id)).toMatchObject({ status: "LIQUIDATED", close_price: 98, realized_pnl_usd: -1000 });
+    },
+  ],
 ];
 
 // A level set after the poll sent its market request, while the recorded price
@@ -201,8 +222,9 @@ const SEEN_FIRST: Case[] = [
   [
     "a stop-loss set just after the fetch, the recorded 98.5 already public, is not paid at 98.5 but at the next price",
     -0.5 - 600,
-    async ({ market, order, rpc, trade, player, backend }) => {
+    async ({ market, order, past, rpc, trade, player, backend }) => {
       const t = await openFilled(backend, player, order({ p_multiplier: 20 }));
+      await past(2000);
       // The poll asked the market 1 s ago; the answer, 98.5, lands after the stop-loss.
       expect((await rpc("update_trade_tpsl", { p_id: t.id, p_tp: null, p_sl: 99.9 })).message).toBeNull();
       await market(98.5, 1000);
@@ -214,8 +236,9 @@ const SEEN_FIRST: Case[] = [
   [
     "control: the same stop-loss set before the fetch is paid at 98.5",
     -0.5 - 300,
-    async ({ market, order, rpc, trade, player, backend }) => {
+    async ({ market, order, past, rpc, trade, player, backend }) => {
       const t = await openFilled(backend, player, order({ p_multiplier: 20 }));
+      await past(2000);
       expect((await rpc("update_trade_tpsl", { p_id: t.id, p_tp: null, p_sl: 99.9 })).message).toBeNull();
       await market(98.5);
       expect(await trade(t.id)).toMatchObject({ status: "CLOSED", close_reason: "sl", close_price: 98.5, realized_pnl_usd: -300 });
@@ -224,8 +247,9 @@ const SEEN_FIRST: Case[] = [
   [
     "a take-profit set just after the fetch of a recorded 101 is not paid at that recording",
     -0.5,
-    async ({ market, order, rpc, trade, player, backend }) => {
+    async ({ market, order, past, rpc, trade, player, backend }) => {
       const t = await openFilled(backend, player, order({ p_multiplier: 20 }));
+      await past(2000);
       expect((await rpc("update_trade_tpsl", { p_id: t.id, p_tp: 100.5, p_sl: null })).message).toBeNull();
       await market(101, 1000);
       expect(await trade(t.id)).toMatchObject({ status: "OPEN" });
@@ -236,8 +260,9 @@ const SEEN_FIRST: Case[] = [
   [
     "the liquidation price counts at once: a stop-loss set after the fetch does not stop an x50 long, 98.5 liquidates it",
     -0.5 - 750,
-    async ({ market, order, rpc, trade, player, backend }) => {
+    async ({ market, order, past, rpc, trade, player, backend }) => {
       const t = await openFilled(backend, player, order());
+      await past(2000);
       expect((await rpc("update_trade_tpsl", { p_id: t.id, p_tp: null, p_sl: 98.9 })).message).toBeNull();
       await market(98.5, 1000);
       expect(await trade(t.id)).toMatchObject({ status: "LIQUIDATED", close_reason: "liquidation", close_price: 98.5, realized_pnl_usd: -750 });
@@ -367,6 +392,16 @@ describe.each(DATABASES)("on %s", (_db, databaseUrl) => {
       player,
       keyed: (key) => signInTestUser(backend, identity, { headers: { "x-request-key": key } }),
       market: (price, agoMs = 0) => recordReferencePrices(backend, { [symbol]: price }, agoMs),
+      past: async (ms) => {
+        await backend.sql("update private.reference_prices set seen_at = seen_at - $2::numeric * interval '1 millisecond' where symbol = $1", [symbol, ms]);
+        await backend.sql(
+          `update public.trades t set opened_at = opened_at - $2::numeric * interval '1 millisecond',
+                  filled_at = filled_at - $2::numeric * interval '1 millisecond',
+                  levels_set_at = levels_set_at - $2::numeric * interval '1 millisecond'
+             from auth.users u where u.id = t.user_id and u.email = $1`,
+          [identity.email, ms],
+        );
+      },
       order: (over = {}) => ({
         p_symbol: symbol, p_base: symbol.replace(/USDT$/, ""), p_type: "BUY", p_margin: 1000, p_multiplier: 50, p_entry: 100,
         p_tp: null, p_sl: null, ...over,

@@ -12,6 +12,9 @@ alter table private.trade_requests drop constraint trade_requests_trade_id_fkey;
 alter table private.trade_requests
   add constraint trade_requests_trade_id_fkey foreign key (trade_id) references public.trades (id) on delete set null;
 alter table private.trade_requests add column closes boolean not null default false;
+-- A cancelled open's delete clears its key's trade: found by index, not by a
+-- scan of a day of keys inside the recording.
+create index trade_requests_trade_id on private.trade_requests (trade_id);
 
 -- Remembers the key of a call that changed a trade (p_closes: a close), and
 -- forgets old ones.

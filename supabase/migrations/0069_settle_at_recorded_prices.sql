@@ -40,6 +40,12 @@ create index trades_awaiting_poll on public.trades (symbol)
 -- this call the poll sent its market request (0 to the reference window;
 -- anything else is refused). Prunes references past the retention. Returns
 -- how many prices were recorded. Only the scheduled job calls it.
+-- The transaction-level advisory lock that queues the recordings.
+create or replace function private.recording_lock_key() returns bigint
+language sql immutable set search_path = '' as $$ select 7411020301::bigint $$;
+
+revoke all on function private.recording_lock_key() from public;
+
 drop function public.record_reference_prices(jsonb, timestamptz);
 create function public.record_reference_prices(p_prices jsonb, p_fetched_age_ms numeric default 0)
 returns integer
@@ -71,6 +77,10 @@ begin
     raise exception 'The fetch age must be 0 to % ms', trim_scale(extract(epoch from v_window) * 1000);
   end if;
   v_fetched := v_now - v_age * interval '1 millisecond';
+  -- One recording at a time: each sees what the ones before it recorded, so
+  -- one whose fetch is older than a price already recorded (a slow market
+  -- request overtaken by a later poll) can tell that it is stale.
+  perform pg_advisory_xact_lock(private.recording_lock_key());
 
   with given as (
     select x.ord, x.symbol, private.price8(x.price::numeric) as price
@@ -88,7 +98,11 @@ begin
     select g.symbol, g.price, v_fetched from given g order by g.ord
     returning 1
   ), last as (
-    select distinct on (g.symbol) g.symbol, g.price from given g order by g.symbol, g.ord desc
+    -- A pair whose newer price is already recorded is not settled at this
+    -- older one: its positions may have filled, or changed levels, since.
+    select distinct on (g.symbol) g.symbol, g.price from given g
+     where not exists (select 1 from private.reference_prices r where r.symbol = g.symbol and r.seen_at > v_fetched)
+     order by g.symbol, g.ord desc
   )
   select (select count(*) from kept)::integer, array_agg(l.symbol order by l.symbol), array_agg(l.price order by l.symbol)
     into v_count, v_symbols, v_prices
