@@ -412,6 +412,26 @@ describe("what the migration brings is rewarded already", () => {
     expect(await free(p)).toBe(before + 100);
   });
 
+  it("a migrated position closed signed in pays no trade row; the account's own trade after it does", async () => {
+    const TRADE_STATS = new Set(["closedCount", "winCount", "totalProfit", "bestTrade", "maxLeverage", "liquidationCount"]);
+    const tradeRows = (ids: string[]) => ids.filter((id) => ACHIEVEMENTS.some((a) => a.id === id && TRADE_STATS.has(a.stat)));
+    const p = await newPlayer();
+    // A guest x1 long of 60,000 stated at 50, migrated at 100 and closed there: +60,000 on the row,
+    // which counted in full would pay trades_1, wins_1, profit_1k/5k/25k and big_100 to big_50k (8,250).
+    await recordReferencePrices(backend, { BTCUSDT: 100 });
+    await migrate(p, guest(10_000, [btc({ multiplier: 1, marginUsd: 60_000, entryPrice: 50 })]));
+    const [migrated] = await ownTrades(p);
+    expect(await closeFilled(backend, p, migrated.id, 100)).toMatchObject({ status: "CLOSED", realized_pnl_usd: 60_000 });
+    expect(tradeRows(await claimAll(p))).toEqual([]);
+
+    // x1 long of 5,000 at 100 closed at 103: +150 of its own.
+    await closeFilled(backend, p, (await ownLong(p)).id, 103);
+    const before = await free(p);
+    const paid = await claimAll(p);
+    expect(tradeRows(paid)).toEqual(["trades_1", "wins_1", "big_100"]);
+    expect(await free(p)).toBe(before + paid.reduce((sum, id) => sum + (REWARDS.get(id) ?? 0), 0));
+  });
+
   it("a balance the player's own trading reaches later is still theirs to claim", async () => {
     const p = await newPlayer();
     await migrate(p, guest(60_000, []));
