@@ -20,6 +20,16 @@
 
 alter table public.trades add column migrated boolean not null default false;
 
+-- Trades migrated before the mark existed: the migration of 0055 filled each
+-- one at now(), the same transaction time it set as the profile's
+-- guest_migrated_at. Trades migrated before fills existed took filled_at =
+-- opened_at (0052) and cannot be told apart from the account's own; they stay
+-- unmarked.
+update public.trades t
+   set migrated = true
+  from public.profiles p
+ where p.id = t.user_id and p.guest_migrated_at is not null and t.filled_at = p.guest_migrated_at;
+
 -- The achievement values leave the migrated trades out: the device already
 -- paid for them, and a migrated position closed later would otherwise pay the
 -- trade, win, profit and big-trade rows for a profit the guest only stated.
