@@ -405,7 +405,7 @@ describePg("on PostgreSQL, tournament settlement", () => {
     expect(periods).toEqual([{ n: 2, settled: 1 }]);
   });
 
-  it("a payout locks every winner's profile in id order, so it waits behind a recording that holds the lowest", async () => {
+  it("a payout locks every participant's profile in id order, so it waits behind a recording that holds the lowest", async () => {
     const setAt = (at: string) =>
       backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [at]);
     await setAt("2026-08-05T12:00:00.000Z");

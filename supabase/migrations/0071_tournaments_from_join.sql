@@ -12,8 +12,9 @@
 --
 -- Settling paid the winners of each tournament in turn, locking profiles in
 -- id order within one tournament only; a recording locks them in id order
--- across all players, so the two could deadlock. Now every due winner's
--- profile is locked in id order before the first prize is paid.
+-- across all players, so the two could deadlock. Now the profile of every
+-- participant of a due period is locked in id order before the first prize
+-- is paid.
 -- Lock order: the tournament rows (by id), then profiles (by id, ascending).
 
 -- The price a position still open at a period's end counts at: the last one
@@ -99,15 +100,16 @@ begin
   end if;
 
   perform 1 from public.tournaments tt order by tt.id for update;
-  -- Every profile any due period pays, in id order, before the first payment.
-  -- An ended period's standings no longer change: a trade opened or closed
-  -- from now on lies past its end.
+  -- Every participant of a due period, in id order, before the first payment:
+  -- that set no longer changes once the period has ended, while its winners
+  -- may (a recording that commits now can still move a standing), so it holds
+  -- every profile the payments below can touch.
   perform 1 from public.profiles pr
    where pr.id in (
-     select s.user_id
+     select pa.user_id
        from public.tournament_periods pe
-       cross join lateral private.tournament_standings(pe.id) s
-      where pe.settled_at is null and pe.ends_at <= v_now and s.place <= 3 and s.result > 0)
+       join public.tournament_participants pa on pa.period_id = pe.id
+      where pe.settled_at is null and pe.ends_at <= v_now)
    order by pr.id
    for update;
 
