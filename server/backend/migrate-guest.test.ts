@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
 import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { ACHIEVEMENTS, ITEMS } from "@/domain";
@@ -12,6 +15,7 @@ import {
   signInTestUser,
   startBackend,
   testPgUrl,
+  userIdOf,
   type Row,
   type TestBackend,
 } from "./test-utils";
@@ -412,6 +416,26 @@ describe("what the migration brings is rewarded already", () => {
     expect(await free(p)).toBe(before + 100);
   });
 
+  it("a migrated position closed signed in pays no trade row; the account's own trade after it does", async () => {
+    const TRADE_STATS = new Set(["closedCount", "winCount", "totalProfit", "bestTrade", "maxLeverage", "liquidationCount"]);
+    const tradeRows = (ids: string[]) => ids.filter((id) => ACHIEVEMENTS.some((a) => a.id === id && TRADE_STATS.has(a.stat)));
+    const p = await newPlayer();
+    // A guest x1 long of 60,000 stated at 50, migrated at 100 and closed there: +60,000 on the row,
+    // which counted in full would pay trades_1, wins_1, profit_1k/5k/25k and big_100 to big_50k (8,250).
+    await recordReferencePrices(backend, { BTCUSDT: 100 });
+    await migrate(p, guest(10_000, [btc({ multiplier: 1, marginUsd: 60_000, entryPrice: 50 })]));
+    const [migrated] = await ownTrades(p);
+    expect(await closeFilled(backend, p, migrated.id, 100)).toMatchObject({ status: "CLOSED", realized_pnl_usd: 60_000 });
+    expect(tradeRows(await claimAll(p))).toEqual([]);
+
+    // x1 long of 5,000 at 100 closed at 103: +150 of its own.
+    await closeFilled(backend, p, (await ownLong(p)).id, 103);
+    const before = await free(p);
+    const paid = await claimAll(p);
+    expect(tradeRows(paid)).toEqual(["trades_1", "wins_1", "big_100"]);
+    expect(await free(p)).toBe(before + paid.reduce((sum, id) => sum + (REWARDS.get(id) ?? 0), 0));
+  });
+
   it("a balance the player's own trading reaches later is still theirs to claim", async () => {
     const p = await newPlayer();
     await migrate(p, guest(60_000, []));
@@ -428,6 +452,45 @@ describe("what the migration brings is rewarded already", () => {
     await recordReferencePrices(backend, { BTCUSDT: 100 });
     await ownLong(p);
     expect((await ownTrades(p)).map((t) => [t.status, t.migrated]).sort()).toEqual([["CLOSED", true], ["OPEN", false], ["OPEN", true]]);
+  });
+});
+
+describe("trades migrated before they were marked", () => {
+  // The marking statement of the migration that added trades.migrated, run again on rows shaped as
+  // the earlier migration left them: each migrated trade filled at the transaction time it also set
+  // as the profile's guest_migrated_at.
+  const MIGRATION = join(__dirname, "..", "..", "supabase", "migrations", "0070_migrate_guest_untouched.sql");
+  const backfill = () => {
+    const statement = /^update public\.trades t\b[^;]*;/m.exec(readFileSync(MIGRATION, "utf8"));
+    if (!statement) throw new Error("no marking statement");
+    return statement[0];
+  };
+
+  it("marks the trades filled at their owner's migration time, and none of the account's own or another's", async () => {
+    const [guestId, ownId] = [await userIdOf(await newPlayer()), await userIdOf(await newPlayer())];
+    const AT = "2025-05-01T10:00:00.123456Z";
+    await backend.sql("update public.profiles set guest_migrated_at = $2 where id = $1", [guestId, AT]);
+    const insert = (user: string, filled: string, status = "OPEN") =>
+      backend.sql(
+        `insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price, opened_at, filled_at,
+                                    status, closed_at, close_price, realized_pnl_usd)
+         values ($1, 'BTCUSDT', 'BTC', 'BUY', 100, 1, 100, '2025-04-30T10:00:00Z', $2::timestamptz,
+                 $3, case when $3 = 'OPEN' then null else $2::timestamptz end, case when $3 = 'OPEN' then null else 100 end,
+                 case when $3 = 'OPEN' then null else 0 end)
+         returning id`, [user, filled, status]);
+    const rows = {
+      open: await insert(guestId, AT),
+      closedAtMigration: await insert(guestId, AT, "CLOSED"),
+      ownAfter: await insert(guestId, "2025-05-01T10:00:01Z"),
+      // Filled at the same instant, but its owner never migrated.
+      otherAccount: await insert(ownId, AT),
+    };
+    await backend.sql(backfill());
+    const marked = async (r: Row[]) => (await backend.sql("select migrated from public.trades where id = $1", [r[0].id]))[0].migrated;
+    expect({
+      open: await marked(rows.open), closedAtMigration: await marked(rows.closedAtMigration),
+      ownAfter: await marked(rows.ownAfter), otherAccount: await marked(rows.otherAccount),
+    }).toEqual({ open: true, closedAtMigration: true, ownAfter: false, otherAccount: false });
   });
 });
 

@@ -53,6 +53,7 @@ describe("tournaments", () => {
   /**
    * A trade opened at `opened`; closed at `closed` with its realised profit, or
    * still open; `migrated` as the guest migration marks the trades it creates.
+   * It has no fill, so one still open holds no position for the profit result.
    */
   async function trade(p: Player, pnl: number, opened: string, closed: string | null, migrated = false): Promise<void> {
     await sql(
@@ -254,6 +255,55 @@ describe("tournaments", () => {
     expect(after.map((v, i) => v - before[i])).toEqual([15000, 0]);
   });
 
+  it("profit counts a position still open at the end at the end price, so a straddle's held loser cancels its closed winner", async () => {
+    const [dee, eve] = [await player("dee3@example.test", "Dee"), await player("eve@example.test", "Eve")];
+    /** A filled position of 1,000 at 100, opened after the join; closed with its realised profit, or still open. */
+    const position = (p: Player, type: "BUY" | "SELL", multiplier: number, closed: [at: string, pnl: number] | null, symbol = "ETHUSDT") =>
+      sql(
+        `insert into public.trades (user_id, symbol, base_currency, type, margin_usd, multiplier, entry_price, opened_at, filled_at,
+                                    status, closed_at, close_price, realized_pnl_usd)
+         values ($1, $2, 'X', $3, 1000, $4, 100, '2026-07-09T10:00:00Z', '2026-07-09T10:00:00Z', $5, $6::timestamptz, $7, $8)`,
+        [p.id, symbol, type, multiplier, closed ? "CLOSED" : "OPEN", closed?.[0] ?? null, closed ? 100 : null, closed?.[1] ?? null],
+      );
+    const INSIDE = "2026-07-11T10:00:00Z";
+    const players = [ann, ben, cy, dee, eve];
+    for (const p of players) expect(await join(p, "weekly_profit")).toBeNull();
+    // Ann: x50 long closed inside at +1,000, x50 short held open. Ben: the same, the short closed after the end.
+    await position(ann, "BUY", 50, [INSIDE, 1000]);
+    await position(ann, "SELL", 50, null);
+    await position(ben, "BUY", 50, [INSIDE, 1000]);
+    await position(ben, "SELL", 50, ["2026-07-13T01:00:00Z", 500]);
+    // Cy holds an x1 long in profit past the end; Dee closed +5 inside; Eve holds a long on a pair without a price at the end.
+    await position(cy, "BUY", 1, null);
+    await position(dee, "BUY", 1, [INSIDE, 5]);
+    await position(eve, "BUY", 1, null, "ADAUSDT");
+
+    const results = async () => {
+      const [{ id }] = await sql("select id from public.tournament_periods where tournament_id = 'weekly_profit'");
+      const rows = await sql("select user_id, result from private.tournament_standings($1)", [id]);
+      const by = new Map(rows.map((r) => [r.user_id, Number(r.result)]));
+      return players.map((p) => by.get(p.id));
+    };
+    // While the period runs, at the latest price, 101: the shorts are worth 500, Cy's long 1,010.
+    await recordReferencePrices(backend, { ETHUSDT: 101 });
+    await setClock("2026-07-12T12:00:00.000Z");
+    expect(await results()).toEqual([500, 500, 10, 5, -1000]);
+
+    // At the end, the last price within the window before it: 102 (the shorts are worth 0, Cy's long 1,020),
+    // not the older 90 nor the later 150; ADA's only price is older than the window.
+    await sql(
+      `insert into private.reference_prices (symbol, price, seen_at) values
+         ('ETHUSDT', 90, '2026-07-12T23:58:00Z'), ('ETHUSDT', 102, '2026-07-12T23:59:30Z'),
+         ('ETHUSDT', 150, '2026-07-13T00:00:05Z'), ('ADAUSDT', 200, '2026-07-12T23:58:59Z')`,
+    );
+    const before = await balances(players);
+    await setClock("2026-07-13T08:00:00.000Z");
+    expect(await results()).toEqual([0, 0, 20, 5, -1000]);
+    await tournaments(ann);
+    const after = await balances(players);
+    expect(after.map((v, i) => v - before[i])).toEqual([0, 0, 10000, 5000, 0]);
+  });
+
   // Each participant: when they join, then their trades (profit, opened, closed or still open, made by the migration).
   type Entry = [join: string, trades: [pnl: number, opened: string, closed: string | null, migrated?: boolean][]];
   const BEFORE_JOIN = "2026-07-07T10:00:00Z";
@@ -355,7 +405,7 @@ describePg("on PostgreSQL, tournament settlement", () => {
     expect(periods).toEqual([{ n: 2, settled: 1 }]);
   });
 
-  it("a payout locks every winner's profile in id order, so it waits behind a recording that holds the lowest", async () => {
+  it("a payout locks every participant's profile in id order, so it waits behind a recording that holds the lowest", async () => {
     const setAt = (at: string) =>
       backend.sql("insert into test_hooks.clock (id, at) values (1, $1) on conflict (id) do update set at = excluded.at", [at]);
     await setAt("2026-08-05T12:00:00.000Z");

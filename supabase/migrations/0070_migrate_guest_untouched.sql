@@ -11,7 +11,7 @@
 --     or purchase, a tournament join, or a balance that is no longer the
 --     starting one (a ticket box leaves no other trace);
 --   * trades the migration creates are marked (trades.migrated), and no
---     tournament standing counts them;
+--     tournament standing or achievement counts them;
 --   * every achievement the migrated progress reaches (its trades, games
 --     played, day, total and rank) is recorded as claimed, as are the ones the
 --     guest claimed on the device: whatever the device paid for them is in the
@@ -19,6 +19,53 @@
 --     the starting balance) stay its own to claim.
 
 alter table public.trades add column migrated boolean not null default false;
+
+-- Trades migrated before the mark existed: the migration of 0055 filled each
+-- one at now(), the same transaction time it set as the profile's
+-- guest_migrated_at. Trades migrated before fills existed took filled_at =
+-- opened_at (0052) and cannot be told apart from the account's own; they stay
+-- unmarked.
+update public.trades t
+   set migrated = true
+  from public.profiles p
+ where p.id = t.user_id and p.guest_migrated_at is not null and t.filled_at = p.guest_migrated_at;
+
+-- The achievement values leave the migrated trades out: the device already
+-- paid for them, and a migrated position closed later would otherwise pay the
+-- trade, win, profit and big-trade rows for a profit the guest only stated.
+-- The migration itself reads them with p_with_migrated, to record as claimed
+-- what they reach.
+drop function private.achievement_stats(uuid);
+create function private.achievement_stats(p_user uuid, p_with_migrated boolean default false)
+returns table (
+  "closedCount" numeric, "winCount" numeric, "totalProfit" numeric, "bestTrade" numeric,
+  "totalBalance" numeric, "dailyDay" numeric, "milestoneLevel" numeric, "maxLeverage" numeric,
+  "liquidationCount" numeric, "gamesPlayed" numeric, "rankBest" numeric
+)
+language sql stable
+set search_path = ''
+as $$
+  with t as (
+    select
+      count(*) filter (where tr.status <> 'OPEN') as closed_count,
+      count(*) filter (where tr.status <> 'OPEN' and coalesce(tr.realized_pnl_usd, 0) > 0) as win_count,
+      coalesce(sum(tr.realized_pnl_usd) filter (where tr.status <> 'OPEN' and tr.realized_pnl_usd > 0), 0) as total_profit,
+      greatest(0, coalesce(max(tr.realized_pnl_usd) filter (where tr.status <> 'OPEN'), 0)) as best_trade,
+      coalesce(max(tr.multiplier), 0) as max_leverage,
+      count(*) filter (where tr.status = 'LIQUIDATED') as liquidation_count
+    from public.trades tr
+    where tr.user_id = p_user and (p_with_migrated or not tr.migrated)
+  )
+  select t.closed_count, t.win_count, t.total_profit, t.best_trade,
+         p.free_usd + p.positions_value_usd,
+         p.daily_claim_day, p.milestone_level, t.max_leverage, t.liquidation_count,
+         (p.roulette_last_spin_at is not null)::integer
+           + (p.box_last_open_at is not null)::integer
+           + (p.lucky_last_spin_at is not null)::integer,
+         private.rank_of_total(p.free_usd + p.positions_value_usd)
+  from public.profiles p, t
+  where p.id = p_user
+$$;
 
 -- The balance every new profile starts with (the column default of
 -- profiles.free_usd); sign-up grants nothing else.
@@ -144,7 +191,7 @@ begin
     raise exception 'This account has progress of its own: the guest progress stays on the device'
       using hint = 'account_in_use';
   end if;
-  select to_jsonb(s) into v_own_stats from private.achievement_stats(v_uid) s;
+  select to_jsonb(s) into v_own_stats from private.achievement_stats(v_uid, true) s;
 
   if not coalesce(p_free_usd > '-Infinity'::numeric and p_free_usd < 'Infinity'::numeric, false) then
     raise exception 'Free USD must be a finite number';
@@ -266,7 +313,7 @@ begin
 
   -- What the migrated progress reaches, with the balance at market where it
   -- passes what the claims read.
-  select to_jsonb(s) into v_stats from private.achievement_stats(v_uid) s;
+  select to_jsonb(s) into v_stats from private.achievement_stats(v_uid, true) s;
   v_balance := greatest(v_balance, (v_stats ->> 'totalBalance')::numeric);
   v_stats := v_stats || jsonb_build_object('totalBalance', v_balance, 'rankBest', private.rank_of_total(v_balance));
 
@@ -284,6 +331,7 @@ begin
 end
 $$;
 
+revoke all on function private.achievement_stats(uuid, boolean) from public;
 revoke all on function private.starting_free_usd() from public;
 revoke all on function private.account_in_use(uuid) from public;
 revoke all on function private.guest_achievement_claims(jsonb) from public;

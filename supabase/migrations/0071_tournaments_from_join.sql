@@ -2,18 +2,44 @@
 --
 -- Profit counted every trade closed after joining, so a position already in
 -- profit at the join bought a place. Now both results count only trades opened
--- at or after joining (and inside the period): "weekly_profit" the realised
--- profit of those closed before the period's end, "trade_count" their number.
--- Trades the guest migration created count for neither: the device rewarded them.
+-- at or after joining (and inside the period): "trade_count" their number,
+-- "weekly_profit" the realised profit of those closed before the period's end
+-- plus the value change of those still open at the end (open, or closed at or
+-- after it) at the pair's price at the end. Counting realised profit alone let
+-- a straddle win: the winning leg closed inside the period, the losing one held
+-- open past its end. Trades the guest migration created count for neither: the
+-- device rewarded them.
 --
 -- Settling paid the winners of each tournament in turn, locking profiles in
 -- id order within one tournament only; a recording locks them in id order
--- across all players, so the two could deadlock. Now every due winner's
--- profile is locked in id order before the first prize is paid.
+-- across all players, so the two could deadlock. Now the profile of every
+-- participant of a due period is locked in id order before the first prize
+-- is paid.
 -- Lock order: the tournament rows (by id), then profiles (by id, ascending).
 
+-- The price a position still open at a period's end counts at: the last one
+-- recorded within the reference window up to the end, or, while the period
+-- runs, the latest one; null when there is none.
+create or replace function private.tournament_end_price(p_symbol text, p_ends_at timestamptz)
+returns numeric
+language sql stable
+set search_path = ''
+as $$
+  select case
+    when p_ends_at > private.clock_now() then private.latest_price(p_symbol)
+    else (select r.price from private.reference_prices r
+           where r.symbol = p_symbol and r.seen_at <= p_ends_at
+             and r.seen_at > p_ends_at - private.reference_window()
+           order by r.seen_at desc, r.id desc
+           limit 1)
+  end
+$$;
+
 -- Each participant's result in a period, from their joining (or the period's
--- start) to its end, and their place.
+-- start) to its end, and their place. A position still open at the end counts
+-- its payout there less its margin (so at least -margin); with no price at the
+-- end it counts -margin, which nothing can inflate. One not filled before the
+-- end held nothing in the period and counts 0.
 create or replace function private.tournament_standings(p_period bigint)
 returns table (user_id uuid, place bigint, result numeric)
 language sql stable
@@ -29,10 +55,17 @@ as $$
                  where tr.user_id = pa.user_id and not tr.migrated
                    and tr.opened_at >= greatest(pe.starts_at, pa.joined_at) and tr.opened_at < pe.ends_at)
              else
-               (select coalesce(sum(tr.realized_pnl_usd), 0) from public.trades tr
-                 where tr.user_id = pa.user_id and not tr.migrated and tr.status <> 'OPEN'
-                   and tr.opened_at >= greatest(pe.starts_at, pa.joined_at)
-                   and tr.closed_at < pe.ends_at)
+               (select coalesce(sum(case
+                         when tr.status <> 'OPEN' and tr.closed_at < pe.ends_at then tr.realized_pnl_usd
+                         when tr.filled_at is null or tr.filled_at >= pe.ends_at then 0
+                         else coalesce(private.money(greatest(0, tr.margin_usd + private.pnl_usd(
+                                tr.type, tr.margin_usd, tr.multiplier, tr.entry_price,
+                                private.tournament_end_price(tr.symbol, pe.ends_at)))) - tr.margin_usd,
+                              -tr.margin_usd)
+                       end), 0)
+                  from public.trades tr
+                 where tr.user_id = pa.user_id and not tr.migrated
+                   and tr.opened_at >= greatest(pe.starts_at, pa.joined_at) and tr.opened_at < pe.ends_at)
              end as result
         from public.tournament_participants pa
         join public.tournament_periods pe on pe.id = pa.period_id
@@ -67,15 +100,16 @@ begin
   end if;
 
   perform 1 from public.tournaments tt order by tt.id for update;
-  -- Every profile any due period pays, in id order, before the first payment.
-  -- An ended period's standings no longer change: a trade opened or closed
-  -- from now on lies past its end.
+  -- Every participant of a due period, in id order, before the first payment:
+  -- that set no longer changes once the period has ended, while its winners
+  -- may (a recording that commits now can still move a standing), so it holds
+  -- every profile the payments below can touch.
   perform 1 from public.profiles pr
    where pr.id in (
-     select s.user_id
+     select pa.user_id
        from public.tournament_periods pe
-       cross join lateral private.tournament_standings(pe.id) s
-      where pe.settled_at is null and pe.ends_at <= v_now and s.place <= 3 and s.result > 0)
+       join public.tournament_participants pa on pa.period_id = pe.id
+      where pe.settled_at is null and pe.ends_at <= v_now)
    order by pr.id
    for update;
 
@@ -104,5 +138,6 @@ begin
 end
 $$;
 
+revoke all on function private.tournament_end_price(text, timestamptz) from public;
 revoke all on function private.tournament_standings(bigint) from public;
 revoke all on function private.roll_tournaments() from public;
